@@ -1,0 +1,2 @@
+// Backend service entry.
+console.log('ostrel backend');

@@ -1,0 +1,2 @@
+// Page bridge.
+export {};
