@@ -1,0 +1,7 @@
+// Record types of the backend's answers and bodies, shared by the page and the backend.
+export * from './workspace';
+export * from './accounts';
+export * from './collect';
+export * from './queue';
+export * from './cloud';
+export * from './host';

@@ -1,0 +1,75 @@
+// The unified task queue and risk control.
+import type { PlatformId } from './workspace';
+
+export type QueueState = 'pending' | 'running' | 'blocked' | 'uncertain' | 'draft' | 'failed' | 'completed';
+
+/** Counts per state over the whole queue (of the project when one is sent); a missing count is 0. */
+export interface QueueSummary {
+  total?: number;
+  pending?: number;
+  running?: number;
+  blocked?: number;
+  uncertain?: number;
+  draft?: number;
+  failed?: number;
+  completed?: number;
+}
+
+/** One row of the unified task queue, a view over the task stores of several queues. */
+export interface QueueTask {
+  /** Identifies the row across all queues. */
+  key: string;
+  /** The queue's code ("publishes", "comments", "actions", …), used in the action routes. */
+  queue_type: string;
+  queue_label?: string;
+  /** The task's id within its own queue. */
+  id: number;
+  title?: string;
+  detail?: string;
+  account_name?: string;
+  platform?: PlatformId | string;
+  state: QueueState;
+  /** The task's own status in its queue. */
+  status?: string;
+  error?: string;
+  blocked_reason?: string;
+  created_at?: string;
+  source_tab?: string;
+}
+
+/** The query of `taskQueue`. `state` is "all", "active" or one of the states. */
+export type TaskQueueQuery = {
+  queue_type?: string;
+  state?: QueueState | 'all' | 'active';
+  platform?: string;
+  status?: string;
+  q?: string;
+  project_id?: number | null;
+  page?: number;
+  page_size?: number;
+};
+
+export interface TaskQueueResponse {
+  items: QueueTask[];
+  total?: number;
+  page?: number;
+  pages?: number;
+  summary: QueueSummary;
+}
+
+/** Closes an uncertain task by hand; no action is taken on the platform. */
+export interface TaskResolve {
+  outcome: 'done' | 'canceled';
+  /** A non-blank note for the audit log. */
+  note: string;
+}
+
+export interface RiskSummary {
+  /** The saved values are "conservative" and "custom". */
+  mode?: string;
+  total?: number;
+  counts?: { normal?: number; cooldown?: number; write_paused?: number };
+  abnormal?: number;
+  risk_events_today?: number;
+  blocked_tasks?: number;
+}

@@ -1,0 +1,24 @@
+// The page's one way to the backend and the host: the transport, the host wrappers, the five
+// method tables and the record types they answer with. Pages import from here only.
+export * from '../../common/records';
+export {
+  backend,
+  BackendError,
+  backendMediaUrl,
+  initializeBackendAddress,
+  BINARY_QUERY,
+  type BackendBody,
+  type PagedList,
+} from './backend';
+export type { DesktopBridge } from './bridge-types';
+export {
+  appInfo,
+  appAutoLaunch,
+  appPickDir,
+  appPickBrowserPackage,
+  appCheckUpdate,
+  appInstallUpdate,
+  appOnUpdateEvent,
+} from './host';
+export { hubApi } from './hub';
+export { cloudApi } from './cloud';
