@@ -1,0 +1,18 @@
+// The shared UI kit: every screen of the workbench is built from these pieces.
+import './theme.css';
+import './kit.css';
+
+export * from './format';
+export { Icon, ICONS, pageIcon, pageIcons, type IconName, type IconProps } from './icons';
+export { useData, type DataState } from './useData';
+export { ToastProvider, useToast, TOAST_MS, type ToastFn, type ToastKind } from './toast';
+export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './Modal';
+export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';
+export { Pill, PlatPill, PlatIcon, StatusPill, StatePill, Lamps, STATUS_LABELS, STATE_LABELS } from './pills';
+export type { Tone, LampTone } from './pills';
+export { safeMediaUrl, Avatar, CoverImg, type AvatarProps, type CoverImgProps } from './media';
+export { AccountSelect, AccountMultiSelect, PlatformSelect, groupByPlatform } from './pickers';
+export type { AccountSelectProps, AccountMultiSelectProps, PlatformSelectProps } from './pickers';
+export { usePopover, type Popover } from './popover';
+export { useProjectId, currentProjectId, chooseProject, clearProject, PROJECT_ID_KEY } from './project';
+export * from './events';

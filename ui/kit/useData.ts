@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export interface DataState<T> {
+  /** The last successful result; null until the first success. */
+  data: T | null;
+  /** The message of the last failure; cleared by the next success. */
+  error: string | null;
+  /** Starts a new load; the same function for the life of the view. */
+  reload: () => void;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' && err.message) {
+    return err.message;
+  }
+  return String(err);
+}
+
+/**
+ * Loads data when the view mounts, when a dependency changes and on `reload`. Only the newest load
+ * may set the state: an answer that arrives after a newer load started, or after the view went
+ * away, is dropped. Nothing is cleared while a load runs, and the hook never polls by itself.
+ */
+export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []): DataState<T> {
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [tick, setTick] = useState(0);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+
+  useEffect(() => {
+    // A newer load (the effect running again) or the view's removal makes this load stale.
+    let current = true;
+    let promise: Promise<T>;
+    try {
+      promise = Promise.resolve(loaderRef.current());
+    } catch (err) {
+      promise = Promise.reject(err);
+    }
+    promise.then(
+      (result) => {
+        if (!current) return;
+        setData(result);
+        setError(null);
+      },
+      (err: unknown) => {
+        if (current) setError(errorText(err));
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The caller's dependency list decides when to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, tick]);
+
+  const reload = useCallback(() => setTick((t) => t + 1), []);
+  return { data, error, reload };
+}
