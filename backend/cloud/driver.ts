@@ -1,0 +1,130 @@
+// What the service needs of a cloud: sign-in and registration, e-mail codes, password reset,
+// checking a session, credits with their ledger, the model catalogue, generation, the asset library
+// and cloud works. The routes in ../routes/cloud.ts speak only to this interface; the one driver
+// shipped is the local sandbox (./sandbox.ts), since no real cloud is reachable from this machine.
+//
+// A driver never sees the local binding: callers pass the session token they hold. Failures are
+// thrown as CloudError with a Chinese message (and, for input the cloud refused, the field).
+
+export type Capability = 'text' | 'image' | 'video';
+
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    /** 401: not signed in or session expired; 4xx: refused; 402: not enough credits; 5xx: cloud failure. */
+    readonly status: number = 400,
+    /** The request field the cloud refused, for a 422 answer. */
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CloudAuthSettings {
+  firstUser: boolean;
+  registrationEnabled: boolean;
+  emailCodeRequired: boolean;
+}
+
+export interface CloudSession {
+  sessionToken: string;
+  username: string;
+  displayName: string;
+}
+
+export interface CloudModel {
+  modelKey: string;
+  displayName: string;
+  capability: Capability;
+  capabilityConfig?: { text?: { references?: { maxImages: number } } };
+  /** Cost of one call in microcredits. */
+  priceMicrocredits?: number;
+}
+
+export interface CloudChannel {
+  id: string;
+  name: string;
+  displayName: string;
+  models: CloudModel[];
+}
+
+export interface CloudModelCatalog {
+  channels: CloudChannel[];
+}
+
+export interface CloudWalletEntry {
+  id: string;
+  createdAt: string;
+  type: string;
+  amountMicrocredits: number;
+  scene: string;
+  model: string;
+  note: string;
+}
+
+export interface CloudWallet {
+  available_microcredits: number;
+  reserved_microcredits: number;
+  entries: CloudWalletEntry[];
+  total: number;
+  limit: number;
+}
+
+export interface GenerateTextRequest {
+  prompt: string;
+  system: string;
+  /** channelId and modelKey of a text model; the driver's default when absent. */
+  model?: { channelId: string; modelKey: string };
+  scene: string;
+}
+
+export interface GenerateTextResult {
+  text: string;
+  credits_used: number;
+  model: string;
+}
+
+export interface CloudMediaJob {
+  id: string;
+  type: 'image' | 'video';
+  status: 'queued' | 'pending' | 'running' | 'succeeded' | 'failed';
+  prompt: string;
+  error: string;
+  resultJson: unknown;
+}
+
+export interface CloudAsset {
+  id: string;
+  title: string;
+  kind: string;
+  category: string;
+  payloadJson: Record<string, unknown>;
+  folderId: string | null;
+  status: 'confirmed' | 'archived';
+}
+
+export interface CloudDriver {
+  readonly name: string;
+  authSettings(baseUrl: string): Promise<CloudAuthSettings>;
+  login(baseUrl: string, username: string, password: string): Promise<CloudSession>;
+  register(
+    baseUrl: string,
+    req: { username: string; email: string; emailCode: string; displayName: string; password: string },
+  ): Promise<CloudSession>;
+  sendEmailCode(baseUrl: string, email: string, purpose: 'register' | 'reset'): Promise<void>;
+  resetPassword(baseUrl: string, email: string, emailCode: string, password: string): Promise<void>;
+  /** The session's account, or a CloudError 401 when the session no longer holds. */
+  checkSession(baseUrl: string, token: string): Promise<{ username: string; displayName: string }>;
+  logout(baseUrl: string, token: string): Promise<void>;
+  wallet(baseUrl: string, token: string, query: { type?: string; page: number; limit: number }): Promise<CloudWallet>;
+  models(baseUrl: string, token: string): Promise<CloudModelCatalog>;
+  generateText(baseUrl: string, token: string, req: GenerateTextRequest): Promise<GenerateTextResult>;
+  generateMedia(
+    baseUrl: string,
+    token: string,
+    req: { type: 'image' | 'video'; prompt: string; model?: { channelId: string; modelKey: string } },
+  ): Promise<CloudMediaJob>;
+  works(baseUrl: string, token: string, query: { limit: number }): Promise<CloudMediaJob[]>;
+  assets(baseUrl: string, token: string): Promise<CloudAsset[]>;
+  upsertAsset(baseUrl: string, token: string, asset: CloudAsset): Promise<CloudAsset>;
+}

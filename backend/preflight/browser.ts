@@ -1,0 +1,100 @@
+// Finds a system Chrome or Chromium: OSTREL_BROWSER first (a path or a name), then google-chrome,
+// google-chrome-stable, chromium, chromium-browser on PATH. Runs "<browser> --version" without a
+// shell and takes the major version. The result is cached; `detect(true)` looks again.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface BrowserInfo {
+  detected: boolean;
+  path: string | null;
+  major: number | null;
+  version: string | null;
+}
+
+export interface BrowserDetector {
+  detect(refresh?: boolean): Promise<BrowserInfo>;
+}
+
+export const BROWSER_NAMES = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser'];
+
+/** The first executable of that name on PATH (or the path itself when it names an executable file). */
+export function findExecutable(name: string, envPath = process.env.PATH ?? ''): string | null {
+  const isExe = (p: string) => {
+    try {
+      const st = fs.statSync(p);
+      if (!st.isFile()) return false;
+      if (process.platform === 'win32') return true;
+      fs.accessSync(p, fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (name.includes('/') || name.includes('\\')) return isExe(name) ? path.resolve(name) : null;
+  const exts = process.platform === 'win32' ? ['', '.exe'] : [''];
+  for (const dir of envPath.split(path.delimiter)) {
+    if (!dir) continue;
+    for (const ext of exts) {
+      const p = path.join(dir, name + ext);
+      if (isExe(p)) return p;
+    }
+  }
+  return null;
+}
+
+/** "Chromium 156.0.7000.1 built on Debian" → 156; "Google Chrome 120.0.6099.71" → 120. */
+export function parseBrowserVersion(output: string): { major: number; version: string } | null {
+  const m = /(\d+)\.(\d+)\.(\d+)(?:\.(\d+))?/.exec(output);
+  if (!m) return null;
+  return { major: Number(m[1]), version: m[0] };
+}
+
+function runVersion(file: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(file, ['--version'], { timeout: 10_000, shell: false, windowsHide: true }, (err, stdout) => {
+      resolve(err ? null : String(stdout));
+    });
+  });
+}
+
+export function systemBrowserDetector(env: NodeJS.ProcessEnv = process.env): BrowserDetector {
+  let cached: BrowserInfo | null = null;
+  let inFlight: Promise<BrowserInfo> | null = null;
+  const look = async (): Promise<BrowserInfo> => {
+    const candidates = [env.OSTREL_BROWSER, ...BROWSER_NAMES].filter((c): c is string => !!c && c.trim() !== '');
+    for (const c of candidates) {
+      const file = findExecutable(c.trim(), env.PATH ?? '');
+      if (!file) continue;
+      const out = await runVersion(file);
+      const parsed = out ? parseBrowserVersion(out) : null;
+      if (parsed) return { detected: true, path: file, major: parsed.major, version: parsed.version };
+    }
+    return { detected: false, path: null, major: null, version: null };
+  };
+  return {
+    detect(refresh = false) {
+      if (cached && !refresh) return Promise.resolve(cached);
+      if (!inFlight) {
+        inFlight = look().then(
+          (info) => {
+            cached = info;
+            inFlight = null;
+            return info;
+          },
+          (err) => {
+            inFlight = null;
+            throw err;
+          },
+        );
+      }
+      return inFlight;
+    },
+  };
+}
+
+/** A detector with a fixed answer (tests). */
+export function fixedBrowserDetector(info: Partial<BrowserInfo> = {}): BrowserDetector {
+  const full: BrowserInfo = { detected: false, path: null, major: null, version: null, ...info };
+  return { detect: async () => full };
+}

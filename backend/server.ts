@@ -1,0 +1,165 @@
+// The app factory of the local backend service. Everything a route needs comes from `app.ctx`,
+// so tests build an app on a temporary store and call it with `app.inject` (see ./test-kit.ts).
+//
+//   const app = await buildApp({ store, config, drivers: { cloud }, clock, log, opener });
+//   await app.listen({ host: '127.0.0.1', port: 0 });
+//
+// Routes are Fastify plugins listed in ./routes/index.ts; inside one, `const ctx = app.ctx`.
+// Other parts of the service add their drivers by merging into `Drivers`:
+//   declare module '../server' { interface Drivers { platforms: PlatformRegistry } }
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { BrowserDetector } from './preflight/browser';
+import { systemBrowserDetector } from './preflight/browser';
+import type { CloudDriver } from './cloud/driver';
+import { createSandboxCloud } from './cloud/sandbox';
+import { type Clock, systemClock } from './clock';
+import { HttpError } from './http/errors';
+import { type DesktopOpener, systemOpener } from './http/local-action';
+import { installCallerChecks } from './http/security';
+import { SyncGuard } from './http/sync-guard';
+import { createLogger, type Logger } from './log';
+import { routes } from './routes/index';
+import type { Store } from './store/db';
+import { openSecretBox, type SecretBox } from './store/secrets';
+
+export interface BackendConfig {
+  /** The backend home (OSTREL_DESKTOP_HOME). */
+  home: string;
+  /** Where downloads go by default (OSTREL_DOWNLOADS_DIR). */
+  downloadsDir: string;
+  session: string;
+  parentPid: number;
+  /** The per-session token every /api/ call must carry; null only in tests that ask for it. */
+  token: string | null;
+  /** The page's origin, the only one ever named in Access-Control-Allow-Origin. */
+  appOrigin: string | null;
+  /** The port, for apps that are injected into without listening (tests). */
+  port?: number;
+}
+
+export interface Drivers {
+  cloud: CloudDriver;
+}
+
+export interface AppContext {
+  store: Store;
+  config: BackendConfig;
+  clock: Clock;
+  log: Logger;
+  drivers: Drivers;
+  opener: DesktopOpener;
+  secrets: SecretBox;
+  browser: BrowserDetector;
+  syncGuard: SyncGuard;
+  /** The port the service answers on. */
+  port(): number;
+  /** "http://127.0.0.1:<port>": the Origin the host sets on local actions and media loads. */
+  ownOrigin(): string;
+}
+
+export interface BuildOptions {
+  store: Store;
+  config: BackendConfig;
+  clock?: Clock;
+  log?: Logger;
+  drivers?: Partial<Drivers>;
+  opener?: DesktopOpener;
+  secrets?: SecretBox;
+  browser?: BrowserDetector;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  // Closing drops open connections too: event streams and long polls must not hold up a stop.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024 * 1024,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  });
+  const clock = opts.clock ?? systemClock;
+  const log = opts.log ?? createLogger();
+  const portOf = () => {
+    const addr = app.server.address() as AddressInfo | null;
+    return addr && typeof addr === 'object' ? addr.port : (opts.config.port ?? 0);
+  };
+  const ctx: AppContext = {
+    store: opts.store,
+    config: opts.config,
+    clock,
+    log,
+    opener: opts.opener ?? systemOpener(),
+    secrets: opts.secrets ?? openSecretBox(opts.config.home),
+    browser: opts.browser ?? systemBrowserDetector(),
+    syncGuard: new SyncGuard(clock),
+    drivers: undefined as unknown as Drivers,
+    port: portOf,
+    ownOrigin: () => `http://127.0.0.1:${portOf()}`,
+  };
+  ctx.drivers = { cloud: createSandboxCloud({ store: opts.store, clock, log }), ...opts.drivers } as Drivers;
+  app.decorate('ctx', ctx);
+
+  installCallerChecks(app, { port: portOf, token: opts.config.token, appOrigin: opts.config.appOrigin });
+  installBodyParsers(app);
+  await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024 * 1024, files: 50, fields: 200 } });
+  installErrorForms(app, log);
+  installRequestLog(app, log);
+
+  for (const plugin of routes) await app.register(plugin);
+  return app;
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // JSON with an empty body read as "no body", and the JSON value null accepted as given. Keys that
+  // could reach an object's prototype are dropped.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      );
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+}
+
+function installErrorForms(app: FastifyInstance, log: Logger): void {
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ detail: `接口不存在：${req.method} ${req.url.split('?')[0]}` });
+  });
+  app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
+    const status = (err as FastifyError).statusCode ?? 500;
+    const code = (err as FastifyError).code ?? '';
+    if (status >= 500) {
+      log.error(`${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}`);
+      return reply.code(500).send({ detail: '本地服务内部错误，请稍后重试' });
+    }
+    let detail = '请求无效';
+    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT') detail = '请求内容过大';
+    else if (status === 415) detail = '不支持的请求内容类型';
+    else if (code.includes('JSON') || err instanceof SyntaxError) detail = '请求内容不是有效的 JSON';
+    else if (code.startsWith('FST_') && code.includes('MULTIPART')) detail = '上传内容无效';
+    return reply.code(status).send({ detail });
+  });
+}
+
+function installRequestLog(app: FastifyInstance, log: Logger): void {
+  // Method, path without the query, status and time only: bodies and queries may carry secrets.
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/_desktop/ready') return;
+    log.info(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+}

@@ -1,0 +1,138 @@
+// The process contract with the host's supervisor:
+//   ostrel-backend --serve --session ID --parent-pid PID
+//   env OSTREL_DESKTOP_HOME (created), OSTREL_DOWNLOADS_DIR, OSTREL_BACKEND_TOKEN, OSTREL_APP_ORIGIN
+// Listens on 127.0.0.1 at a port of its choosing, then writes runtime/ID.json {port, pid}
+// atomically. Stops by itself when runtime/ID.stop appears, when the parent process is gone, or
+// on SIGTERM/SIGINT: closes the server and the store and removes its session file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { APP_VERSION } from '../common/version';
+import { createLogger, type Logger } from './log';
+import { buildApp } from './server';
+import { openStore } from './store/db';
+
+export interface ServiceArgs {
+  session: string;
+  parentPid: number;
+  /** Tests only: run without a session token. */
+  insecureNoToken: boolean;
+}
+
+export function parseArgs(argv: string[]): ServiceArgs {
+  const value = (flag: string) => {
+    const i = argv.indexOf(flag);
+    return i >= 0 && i + 1 < argv.length ? argv[i + 1] : undefined;
+  };
+  if (!argv.includes('--serve')) throw new Error('用法: ostrel-backend --serve --session ID --parent-pid PID');
+  const session = value('--session') ?? '';
+  // The id names files in the runtime directory: letters, digits, "-" and "_" only.
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(session)) throw new Error('--session 需要一个由字母和数字组成的会话 ID');
+  const pidText = value('--parent-pid') ?? '';
+  const parentPid = /^\d+$/.test(pidText) ? Number(pidText) : NaN;
+  if (!Number.isSafeInteger(parentPid) || parentPid <= 0) throw new Error('--parent-pid 需要一个进程号');
+  return { session, parentPid, insecureNoToken: argv.includes('--insecure-no-token') };
+}
+
+export function parentAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export function writeFileAtomic(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, text, { mode: 0o600 });
+  fs.renameSync(tmp, file);
+}
+
+export interface RunningService {
+  port: number;
+  stop(reason: string): Promise<void>;
+  stopped: Promise<void>;
+}
+
+export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promise<RunningService> {
+  const args = parseArgs(argv);
+  const homeRaw = env.OSTREL_DESKTOP_HOME;
+  if (!homeRaw) throw new Error('缺少环境变量 OSTREL_DESKTOP_HOME');
+  const home = path.resolve(homeRaw);
+  fs.mkdirSync(home, { recursive: true });
+  const downloadsDir = path.resolve(env.OSTREL_DOWNLOADS_DIR || path.join(home, 'downloads'));
+
+  // Read the token once and take it out of the environment, so no child process inherits it.
+  const token = env.OSTREL_BACKEND_TOKEN || null;
+  delete env.OSTREL_BACKEND_TOKEN;
+  if (!token && !args.insecureNoToken) throw new Error('缺少 OSTREL_BACKEND_TOKEN，拒绝在无令牌的情况下启动');
+  const appOrigin = env.OSTREL_APP_ORIGIN || null;
+
+  const log: Logger = createLogger({ file: path.join(home, 'logs', 'backend.log'), stdout: true });
+  const runtimeDir = path.join(home, 'runtime');
+  fs.mkdirSync(runtimeDir, { recursive: true });
+  const sessionFile = path.join(runtimeDir, `${args.session}.json`);
+  const stopFile = path.join(runtimeDir, `${args.session}.stop`);
+
+  const store = openStore(path.join(home, 'data', 'ostrel-backend.db'));
+  const app = await buildApp({
+    store,
+    log,
+    config: { home, downloadsDir, session: args.session, parentPid: args.parentPid, token, appOrigin },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = app.ctx.port();
+  writeFileAtomic(sessionFile, JSON.stringify({ port, pid: process.pid, session: args.session, version: APP_VERSION }));
+  log.info(`ostrel-backend ${APP_VERSION} listening on 127.0.0.1:${port} session=${args.session}`);
+
+  let resolveStopped!: () => void;
+  const stopped = new Promise<void>((r) => (resolveStopped = r));
+  let stopping: Promise<void> | null = null;
+  const timers: NodeJS.Timeout[] = [];
+  let watcher: fs.FSWatcher | null = null;
+
+  const stop = (reason: string): Promise<void> => {
+    if (stopping) return stopping;
+    stopping = (async () => {
+      log.info(`stopping: ${reason}`);
+      for (const t of timers) clearInterval(t);
+      watcher?.close();
+      try {
+        await app.close();
+      } catch (err) {
+        log.warn(`server close failed: ${(err as Error).message}`);
+      }
+      store.close();
+      for (const f of [sessionFile, stopFile]) {
+        try {
+          fs.rmSync(f, { force: true });
+        } catch {}
+      }
+      log.info('stopped');
+      log.close();
+      resolveStopped();
+    })();
+    return stopping;
+  };
+
+  const checkStop = () => {
+    if (fs.existsSync(stopFile)) void stop('stop file');
+  };
+  try {
+    watcher = fs.watch(runtimeDir, (_event, name) => {
+      if (name === `${args.session}.stop`) checkStop();
+    });
+    watcher.on('error', () => {});
+  } catch {
+    // The 500 ms poll below still sees the stop file.
+  }
+  timers.push(setInterval(checkStop, 500));
+  timers.push(
+    setInterval(() => {
+      if (!parentAlive(args.parentPid)) void stop(`parent process ${args.parentPid} is gone`);
+    }, 1000),
+  );
+  checkStop();
+  return { port, stop, stopped };
+}

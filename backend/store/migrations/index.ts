@@ -1,0 +1,8 @@
+// The list of schema migrations, in order. Append new files at the end of the list:
+//   0001–0009  core service (projects, settings, recorded paths, cloud binding, sandbox cloud)
+//   0010–0049  queue, platforms and their routes
+import type { Migration } from '../migration';
+import m0001 from './0001_core';
+import m0002 from './0002_cloud';
+
+export const migrations: Migration[] = [m0001, m0002];
