@@ -1,0 +1,58 @@
+// Default-model choices of the setup screen. A choice is one text, the channel id and the model key
+// joined by "::", so that a plain select can hold it.
+import type { CloudModelCatalog, ModelCapability, ModelChoice } from '../../client';
+
+export const CAPABILITIES: { capability: ModelCapability; label: string; required: boolean }[] = [
+  { capability: 'text', label: '默认文本模型', required: true },
+  { capability: 'image', label: '默认图片模型', required: true },
+  { capability: 'video', label: '默认视频模型', required: false },
+];
+
+export type Choices = Record<ModelCapability, string>;
+
+export const NO_CHOICES: Choices = { text: '', image: '', video: '' };
+
+export function choiceKey(choice: ModelChoice | null | undefined): string {
+  return choice && choice.channelId && choice.modelKey ? `${choice.channelId}::${choice.modelKey}` : '';
+}
+
+/** Splits at the first "::": channel ids never hold it, a model key might. */
+export function splitChoiceKey(key: string): ModelChoice {
+  const at = key.indexOf('::');
+  return at < 0 ? { channelId: key, modelKey: '' } : { channelId: key.slice(0, at), modelKey: key.slice(at + 2) };
+}
+
+export interface ModelOption {
+  key: string;
+  text: string;
+}
+
+/** Every model of the capability, channel by channel, in the cloud's order. */
+export function modelOptions(
+  catalog: CloudModelCatalog | null | undefined,
+  capability: ModelCapability,
+): ModelOption[] {
+  const options: ModelOption[] = [];
+  for (const channel of catalog?.channels ?? []) {
+    const channelName = channel.displayName || channel.name || channel.id;
+    for (const model of channel.models ?? []) {
+      if (model.capability !== capability) continue;
+      options.push({
+        key: `${channel.id}::${model.modelKey}`,
+        text: `${channelName} / ${model.displayName || model.modelKey}`,
+      });
+    }
+  }
+  return options;
+}
+
+/** Each required capability that has no choice yet gets the first model the catalogue offers. */
+export function preselect(choices: Choices, catalog: CloudModelCatalog): Choices {
+  let next = choices;
+  for (const { capability, required } of CAPABILITIES) {
+    if (!required || choices[capability]) continue;
+    const first = modelOptions(catalog, capability)[0];
+    if (first) next = { ...next, [capability]: first.key };
+  }
+  return next;
+}
