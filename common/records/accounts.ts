@@ -50,3 +50,148 @@ export interface Account {
 export type AccountsQuery = {
   project_id?: number | null;
 };
+
+/** Answer of `refreshProfile`; a skipped refresh is no failure. */
+export interface RefreshProfileResult {
+  skipped?: boolean;
+  reason?: string;
+  nickname?: string;
+}
+
+/** The browser an account really runs, as the account detail page shows it. */
+export interface AccountEnvironment {
+  backend?: string;
+  backend_label?: string;
+  browser?: string;
+  chrome_major?: number | string | null;
+  runtime_version?: string;
+  identity_mode?: string;
+  fallback?: boolean;
+  fallback_reason?: string;
+}
+
+/** Body of `setAccountBackend`; the runtime id is empty unless the backend is "fingerprint_chromium". */
+export interface SetBackendBody {
+  browser_backend: string;
+  browser_runtime_id: string;
+}
+
+/** Answer of `setAccountProxy`: the bound proxy as the backend displays it. */
+export interface SetAccountProxyResult {
+  proxy?: string;
+}
+
+/** Answer of `testAccountProxy`; `detail` is a text or any value the backend sends. */
+export interface TestAccountProxyResult {
+  detail?: unknown;
+}
+
+/** Answer of `reloginAccount`: a browser window opens on the desktop for a QR re-login. */
+export interface ReloginResult {
+  hint?: string;
+}
+
+/** One daily snapshot of an account's counts. */
+export interface AccountSnapshot {
+  date: string;
+  follower_count?: number;
+  total_like?: number;
+  aweme_count?: number;
+}
+
+export interface AccountStats {
+  trend?: AccountSnapshot[];
+}
+
+export interface AccountAnalytics {
+  days?: number;
+  summary?: {
+    fans_delta?: number;
+    like_delta?: number;
+    play_delta?: number;
+    avg_engagement_per_work?: number;
+    snapshots?: number;
+  };
+  best_work?: {
+    platform?: PlatformId;
+    item_id?: string;
+    desc?: string;
+    like_count?: number;
+    comment_count?: number;
+    share_count?: number;
+  } | null;
+}
+
+export type FollowDirection = 'following' | 'fan';
+
+export interface FollowEntry {
+  id: number;
+  uid?: string;
+  nickname?: string;
+  avatar?: string;
+  signature?: string;
+  is_mutual?: boolean;
+  is_following?: boolean;
+}
+
+export interface FollowsSummary {
+  following?: number;
+  fans?: number;
+  mutual?: number;
+  new_following_today?: number;
+  new_fans_today?: number;
+  fetched_at?: string | null;
+}
+
+/** One of the account's own published works. */
+export interface AccountWork {
+  id: number;
+  account_id?: number;
+  item_id?: string;
+  platform?: PlatformId;
+  xsec_token?: string;
+  desc?: string;
+  cover_url?: string;
+  media_type?: string;
+  like_count?: number;
+  comment_count?: number;
+  play_count?: number;
+  review_status?: string;
+  create_time?: number;
+  metrics_at?: string | null;
+  completion_rate?: number | null;
+  completion_rate_5s?: number | null;
+  bounce_rate_2s?: number | null;
+  avg_view_second?: number | null;
+}
+
+/**
+ * Answer of a manual sync. `skipped` means the backend's interval guard refused it (nothing was
+ * fetched); that is no failure.
+ */
+export interface SyncResult {
+  skipped?: boolean;
+  reason?: string;
+  fetched?: number;
+  added?: number;
+  metrics_merged?: number;
+  metrics_skipped_reason?: string;
+  partial?: boolean;
+  source?: string;
+  cached?: boolean;
+}
+
+/** The login kinds of `loginApi.start`. */
+export type LoginKind =
+  'browser' | 'creator' | 'xhs' | 'xhs-creator' | 'kuaishou' | 'kuaishou-creator' | 'shipinhao' | (string & {});
+
+/** A running account login (QR scan in a browser window on the desktop). */
+export interface LoginTask {
+  /** Handed back to `poll` as it came. */
+  task_id: string | number;
+  hint?: string;
+  /** "persisted", "verification", "confirmed", "error", "expired"; anything else means still waiting. */
+  status?: string;
+  profile_status?: string;
+  nickname?: string;
+}

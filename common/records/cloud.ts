@@ -82,3 +82,149 @@ export type DefaultModels = Partial<Record<ModelCapability, ModelChoice | null>>
 export interface DefaultModelChoice extends ModelChoice {
   capability: ModelCapability;
 }
+
+/** Binds the backend to a cloud session by a pasted session value. */
+export interface CloudBindRequest {
+  base_url: string;
+  session_token: string;
+}
+
+export interface CloudWalletEntry {
+  id: number | string;
+  createdAt?: string;
+  type?: string;
+  amountMicrocredits?: number;
+  scene?: string;
+  model?: string;
+  note?: string;
+}
+
+/** Balances and ledger; every amount is in microcredits. */
+export interface CloudWallet {
+  available_microcredits?: number;
+  reserved_microcredits?: number;
+  entries?: CloudWalletEntry[];
+  total?: number;
+  limit?: number;
+  pages?: number;
+}
+
+export interface CloudUsageEntry {
+  id: number;
+  created_at?: string;
+  project_name?: string;
+  purpose?: string;
+  credits_used?: number;
+  ok?: boolean;
+  error?: string;
+}
+
+/** The backend's own log of its cloud calls. */
+export interface CloudUsageLog {
+  entries?: CloudUsageEntry[];
+  pages?: number;
+  total?: number;
+}
+
+export interface CloudGenerateRequest {
+  prompt: string;
+  system?: string;
+  project_id?: number | null;
+  purpose?: string;
+  [key: string]: unknown;
+}
+
+/** A scene generation: the backend fills the scene's template with the variables. */
+export interface SceneGeneration {
+  scene: string;
+  variables: Record<string, string>;
+  project_id?: number | null;
+}
+
+export interface CloudGenerateResult {
+  /** Empty when nothing was generated. */
+  text: string;
+  /** Microcredits spent. */
+  credits_used?: number;
+}
+
+/** A cloud generation work (cloud keys, text id). */
+export interface CloudWork {
+  id: string;
+  type?: string;
+  status?: 'queued' | 'pending' | 'running' | 'succeeded' | 'failed' | (string & {});
+  prompt?: string;
+  error?: string;
+  resultJson?: unknown;
+  createdAt?: string;
+}
+
+export interface CloudWorkList {
+  tasks?: CloudWork[];
+}
+
+/** A cloud work fetched to a local file. */
+export interface CloudWorkImport {
+  id: number;
+  /** The cloud work's id. */
+  task_id?: string;
+  /** "done" once the file is local. */
+  status?: string;
+  kind?: 'video' | 'image' | 'music' | (string & {});
+  local_path?: string;
+  /** Bytes. */
+  size?: number;
+}
+
+export interface CloudWorkImports {
+  imports: CloudWorkImport[];
+}
+
+/** An entry of the cloud asset library. */
+export interface CloudAsset {
+  id: string;
+  title?: string;
+  kind?: 'image' | 'video' | 'audio' | 'entity' | (string & {});
+  category?: string;
+  payloadJson?: { resourceId?: string; [key: string]: unknown } | null;
+  folderId?: string | null;
+  status?: 'confirmed' | 'archived' | (string & {});
+  [key: string]: unknown;
+}
+
+export interface CloudAssetPage {
+  assets?: CloudAsset[];
+  total?: number;
+  totalPages?: number;
+}
+
+export interface AssetFolder {
+  id: string;
+  name: string;
+}
+
+export interface AssetFolderList {
+  folders?: AssetFolder[];
+}
+
+/** Details of an uploaded cloud resource; zero or empty values are not sent. */
+export interface CloudResourceDetails {
+  kind?: string;
+  width?: number;
+  height?: number;
+  durationMs?: number;
+}
+
+export interface CloudResource {
+  resource?: { id: string; [key: string]: unknown };
+}
+
+export interface CloudAssetIngestRequest {
+  title: string;
+  kind: string;
+  category?: string;
+  folderId?: string | null;
+  resourceId?: string;
+  source?: { share_history_id?: number; task_id?: string };
+  [key: string]: unknown;
+}

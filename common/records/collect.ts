@@ -76,3 +76,255 @@ export interface LeadList {
   items: Lead[];
   total?: number;
 }
+
+/** Body of `addMonitor`. */
+export interface WatchTargetInput {
+  url_or_secuid: string;
+  platform: PlatformId;
+  target_kind: 'creator';
+  interval_seconds?: number;
+  account_id?: number | null;
+  project_id?: number | null;
+  download_enabled?: boolean;
+  video_quality?: string;
+}
+
+export type WatchTargetChanges = Partial<Pick<WatchTarget, 'interval_seconds' | 'download_enabled' | 'video_quality'>>;
+
+/** Answer of `toggleMonitor`. */
+export interface MonitorToggleResult {
+  enabled?: boolean;
+}
+
+/** Answer of `scanMonitorNow`, given when the scan is over: the number of new works. */
+export interface MonitorScanResult {
+  new?: number;
+}
+
+export interface BenchmarkSide {
+  count?: number;
+  total_likes?: number;
+  total_comments?: number;
+  avg_likes?: number;
+  avg_comments?: number;
+}
+
+export interface BenchmarkView {
+  days?: number;
+  theirs?: BenchmarkSide;
+  mine?: BenchmarkSide;
+}
+
+/** The local media of a monitor's work. */
+export interface ContentMedia {
+  local_paths?: string[];
+  local_path?: string;
+}
+
+export type CollectionStatus = 'pending' | 'running' | 'done' | 'partial' | 'failed' | 'canceled';
+
+/** A keyword collection job (purpose "research") or a lead-digging job (purpose "leads"). */
+export interface Collection {
+  id: number;
+  purpose?: 'research' | 'leads';
+  platform: PlatformId;
+  account_id?: number | null;
+  project_id?: number | null;
+  keywords?: string[];
+  base_keywords?: string[];
+  status?: CollectionStatus;
+  current_step?: string;
+  current_keyword?: string;
+  planned_content_count?: number;
+  content_count?: number;
+  comment_count?: number;
+  max_contents_per_keyword?: number;
+  max_comments_per_content?: number;
+  max_pages_per_keyword?: number;
+  stagnant_pages?: number;
+  search_sort?: string;
+  publish_time?: 'all' | 'day' | 'week' | 'half_year' | (string & {});
+  content_type?: string;
+  min_likes?: number;
+  min_comments?: number;
+  include_replies?: boolean;
+  download_media?: boolean;
+  video_quality?: string;
+  download_dir?: string;
+  schedule_interval_minutes?: number;
+  schedule_enabled?: boolean;
+  schedule_max_derived?: number;
+  schedule_rounds?: number;
+  error?: string;
+  created_at?: string;
+  finished_at?: string | null;
+}
+
+export type CollectionInput = Partial<Omit<Collection, 'id'>>;
+
+export type CollectionSchedule = Partial<
+  Pick<Collection, 'schedule_enabled' | 'schedule_interval_minutes' | 'schedule_max_derived'>
+>;
+
+/** A work found by a keyword collection (ids of their own, not those of `Content`). */
+export interface CollectionContent {
+  id: number;
+  keyword?: string;
+  aweme_id?: string;
+  platform?: PlatformId;
+  xsec_token?: string;
+  desc?: string;
+  cover_url?: string;
+  media_type?: string;
+  author_name?: string;
+  like_count?: number;
+  comment_count?: number;
+  create_time?: number;
+  download_status?: DownloadStatus;
+  error?: string;
+  local_exists?: boolean;
+  local_path?: string;
+  file_size?: number;
+  media_count?: number;
+  collected_comment_count?: number;
+}
+
+export interface CollectionComment {
+  id: number;
+  comment_id?: string;
+  user_nickname?: string;
+  create_time?: number;
+  like_count?: number;
+  reply_to?: string;
+  text?: string;
+}
+
+/** The media of a collected or downloaded work; a `url` may be a backend path under "/api/". */
+export interface MediaPreview {
+  medias?: { url: string; kind: 'video' | 'image' }[];
+  media_type?: string;
+  local_path?: string;
+}
+
+export interface DeriveKeywordsResult {
+  added?: string[];
+}
+
+/** A link found in pasted share text. */
+export interface ShareLink {
+  platform?: PlatformId;
+  title?: string;
+  url?: string;
+  author?: string;
+  type?: string;
+}
+
+export interface ShareDownloadRequest {
+  share_text: string;
+  project_id?: number | null;
+  account_id?: number | null;
+  download: boolean;
+  all_links: boolean;
+  link_index?: number;
+  quality?: string;
+}
+
+/** A record of the share-link download history. */
+export interface ShareDownload {
+  id: number;
+  title?: string;
+  platform?: PlatformId;
+  author_name?: string;
+  author?: string;
+  item_id?: string;
+  media_type?: string;
+  quality?: string;
+  media_count?: number;
+  files?: { size?: number }[];
+  like_count?: number;
+  comment_count?: number;
+  duration?: number;
+  local_path?: string;
+  output_dir?: string;
+  error?: string;
+  source_url?: string;
+  status?: string;
+  created_at?: string;
+  project_id?: number | null;
+  account_id?: number | null;
+}
+
+/** Body of `leadsDig`: binds one keyword for digging; a reused keyword fails with "已存在". */
+export interface LeadDigRequest {
+  project_id?: number | null;
+  platform: PlatformId;
+  keyword: string;
+  account_id?: number | null;
+  max_contents_per_keyword?: number;
+  max_comments_per_content?: number;
+  min_likes?: number;
+  min_comments?: number;
+  include_replies?: boolean;
+  intent_tags?: string[];
+}
+
+export interface LeadHarvestResult {
+  scanned?: number;
+  hit?: number;
+  created?: number;
+  skipped_dup?: number;
+}
+
+export interface LeadHarvestProgress extends LeadHarvestResult {
+  kind: 'job' | 'watch';
+  id: number;
+  state?: string;
+  refined?: number;
+  total?: number;
+  ai_unavailable?: boolean;
+}
+
+export type LeadChanges = Partial<Pick<Lead, 'intent' | 'summary' | 'contact_hint'>>;
+
+export interface LeadBatchMarkResult {
+  marked?: number;
+  missing?: number[];
+}
+
+export interface LeadBatchDeleteResult {
+  deleted?: number;
+}
+
+export interface LeadScript {
+  contact_script?: string;
+  /** "fallback" when the backend fell back to a template. */
+  source?: string;
+}
+
+export interface LeadCommentContext {
+  items?: {
+    comment_id?: string;
+    user_nick?: string;
+    text?: string;
+    comment_time?: number;
+    is_self?: boolean;
+    is_reply?: boolean;
+    is_parent?: boolean;
+    missing?: boolean;
+  }[];
+  reply_count?: number;
+  parent_missing?: boolean;
+}
+
+/** What counts as a lead in a project. */
+export interface LeadDefinition {
+  business_desc?: string;
+  categories?: { key: string; label?: string; examples?: string }[];
+  signal_words?: string[];
+  exclude_words?: string[];
+}
+
+/** Body of `saveLeadDefinition`. */
+export interface LeadDefinitionSave extends LeadDefinition {
+  project_id?: number | null;
+}

@@ -73,3 +73,54 @@ export interface RiskSummary {
   risk_events_today?: number;
   blocked_tasks?: number;
 }
+
+export interface RiskAccount {
+  account_id: number;
+  nickname?: string;
+  platform?: PlatformId;
+  /** normal, cooldown, write_paused, auth_invalid, proxy_error, verification_required, … */
+  status?: string;
+  status_label?: string;
+  reason?: string;
+  last_operation_at?: string | null;
+  cooldown_remaining_seconds?: number;
+  queued_tasks?: { total?: number };
+  account_status?: string;
+}
+
+export interface RiskEvent {
+  id: number;
+  occurred_at?: string;
+  operation_kind?: string;
+  outcome?: 'success' | 'risk' | 'auth' | 'network' | 'business' | (string & {});
+  signal?: string;
+  detail?: string;
+}
+
+export interface RiskEventList {
+  events?: RiskEvent[];
+}
+
+export interface ProbeResult {
+  result?: { skipped?: boolean; reason?: string; status?: string; ok?: boolean };
+  woken_tasks?: number;
+}
+
+export interface RiskLimits {
+  mode: 'conservative' | 'custom' | (string & {});
+  publish_min_gap_seconds?: number;
+  publish_daily_cap?: number;
+  comment_min_gap_seconds?: number;
+  comment_hourly_cap?: number;
+  comment_daily_cap?: number;
+  dm_min_gap_seconds?: number;
+  dm_hourly_cap?: number;
+  dm_daily_cap?: number;
+}
+
+export interface RiskConfig {
+  risk_control: RiskLimits;
+  /** Passed back as loaded. */
+  schedule?: Record<string, unknown>;
+  admin_token_required?: boolean;
+}

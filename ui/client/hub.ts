@@ -1,45 +1,418 @@
 // `hubApi`: the backend's calls about the workspace's own data. Each method maps its arguments
-// onto one request and returns the promise of `backend` unchanged.
+// onto one request and returns the promise of `backend` unchanged: no retries, no caching.
 import type {
   Account,
+  AccountAction,
+  AccountActionInput,
+  AccountActionResult,
+  AccountAnalytics,
+  AccountEnvironment,
+  AccountStats,
+  AccountWork,
   AccountsQuery,
+  AiPromptChanges,
+  AiPromptSceneList,
+  AppSettings,
+  ApprovedCount,
+  BenchmarkView,
+  BinaryDownload,
+  BrowserBackendList,
+  BrowserComponents,
+  BrowserRuntimeChanges,
+  BrowserRuntimeList,
+  BrowserRuntimeScan,
+  CanceledCount,
+  Collection,
+  CollectionComment,
+  CollectionContent,
+  CollectionInput,
+  CollectionSchedule,
+  Comment,
+  CommentRule,
+  CommentRuleInput,
+  CommentTask,
+  CommentTaskInput,
+  CommentWatch,
+  CommentWatchInput,
   Content,
+  ContentMedia,
+  DanmakuItem,
+  DanmakuWatch,
+  DanmakuWatchInput,
+  DataStats,
+  DeletedCount,
+  DeriveKeywordsResult,
+  DiagnosticsBundle,
+  DmAutoReplyRule,
+  DmAutoReplyRuleInput,
+  DmConversation,
+  DmMessage,
+  DmStreamEvent,
+  DryRunResult,
+  EngagementBatch,
+  EngagementBatchInput,
+  EngagementTask,
+  EngineSettings,
+  EngineValue,
+  FollowDirection,
+  FollowEntry,
+  FollowsSummary,
   HubDashboard,
+  LeadBatchDeleteResult,
+  LeadBatchMarkResult,
+  LeadChanges,
+  LeadCommentContext,
+  LeadDefinition,
+  LeadDefinitionSave,
+  LeadDigRequest,
+  LeadHarvestProgress,
+  LeadHarvestResult,
   LeadList,
+  LeadScript,
+  LeadStatus,
+  MediaPreview,
+  MonitorScanResult,
+  MonitorToggleResult,
+  NotificationChannel,
+  NotificationChannelInput,
+  NotificationEvent,
+  NotificationTestResult,
+  PlatformCapabilities,
+  PlatformId,
   PreflightReport,
+  ProbeResult,
   Project,
   ProjectInput,
+  Proxy,
+  ProxyImportBody,
+  ProxyImportResult,
+  ProxyInput,
+  ProxyTestResult,
+  ProxyUpdateBody,
+  PublishTask,
+  PublishTaskInput,
+  PublishUploadResult,
+  QuickScripts,
+  RefreshProfileResult,
+  ReloginResult,
+  ReviewQueueSummary,
+  RiskAccount,
+  RiskConfig,
+  RiskEventList,
   RiskSummary,
+  SetAccountProxyResult,
+  SetBackendBody,
+  ShareDownload,
+  ShareDownloadRequest,
+  ShareLink,
+  StartupSettings,
+  SyncResult,
   TaskQueueQuery,
   TaskQueueResponse,
+  TaskResolve,
+  TestAccountProxyResult,
+  TransportMatrix,
+  WatchTarget,
+  WatchTargetChanges,
+  WatchTargetInput,
+  AtUser,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
-import type { PagedList } from './backend';
-import { act, given, read, remove, replace } from './request';
+import { BINARY_QUERY, type PagedList } from './backend';
+import { dmStreamSubscribe } from './host';
+import { act, flag, given, read, remove, replace, seg } from './request';
 
 type Id = number;
+type Optional<T> = T | null | undefined;
 
 export const hubApi = {
   // Projects, dashboard and review counts
   projects: (status?: string) => read<Project[]>('/api/projects', given({ status })),
   addProject: (project: ProjectInput) => act('/api/projects', project),
-  updateProject: (id: Id, changes: ProjectInput) => replace(`/api/projects/${id}`, changes),
-  delProject: (id: Id) => remove(`/api/projects/${id}`),
-  hubDashboard: (projectId?: number | null) =>
+  updateProject: (projectId: Id, changes: ProjectInput) => replace(`/api/projects/${projectId}`, changes),
+  delProject: (projectId: Id) => remove(`/api/projects/${projectId}`),
+  hubDashboard: (projectId?: Optional<number>) =>
     read<HubDashboard>('/api/hub/dashboard', given({ project_id: projectId })),
+  hubSummary: (accountId: Id) => read<unknown>('/api/hub/summary', { account_id: accountId }),
+  reviewQueue: (filter: BackendQuery) => read<ReviewQueueSummary>('/api/review-queue', filter),
 
   // Accounts
   accounts: (filter?: AccountsQuery) => read<Account[]>('/api/accounts', filter),
+  accountStats: (accountId: Id) => read<AccountStats>(`/api/account-stats/${accountId}`),
+  accountAnalytics: (accountId: Id, days = 30) =>
+    read<AccountAnalytics>(`/api/accounts/${accountId}/analytics`, { days }),
+  accountEnvironment: (accountId: Id) => read<AccountEnvironment>(`/api/accounts/${accountId}/environment`),
+  setAccountBackend: (accountId: Id, choice: SetBackendBody) =>
+    replace(`/api/accounts/${accountId}/browser-backend`, choice),
+  /** The empty text binds a direct connection. */
+  setAccountProxy: (accountId: Id, proxy: string) =>
+    replace<SetAccountProxyResult>(`/api/accounts/${accountId}/proxy`, { proxy }),
+  testAccountProxy: (accountId: Id) => act<TestAccountProxyResult>(`/api/accounts/${accountId}/test-proxy`),
+  reloginAccount: (accountId: Id) => act<ReloginResult>(`/api/accounts/${accountId}/relogin/start`),
+  accountEnvCheck: (accountId: Id) => act(`/api/accounts/${accountId}/environment-check`),
+  refreshProfile: (accountId: Id) => act<RefreshProfileResult>(`/api/accounts/${accountId}/refresh-profile`),
+  delAccount: (accountId: Id) => remove(`/api/accounts/${accountId}`),
+  statsSeries: (accountId: Id) => read<unknown>('/api/stats/series', { account_id: accountId }),
+  follows: (accountId: Id, direction: FollowDirection) =>
+    read<FollowEntry[]>('/api/follows', { account_id: accountId, direction }),
+  followsSummary: (accountId: Id) => read<FollowsSummary>('/api/follows/summary', { account_id: accountId }),
+  followsSync: (accountId: Id, direction: FollowDirection, limit = 0) =>
+    act<SyncResult>(`/api/accounts/${accountId}/follows/sync`, undefined, { direction, limit }),
 
-  // Leads and materials
-  leads: (query: BackendQuery) => read<LeadList>('/api/leads', query),
-  materials: (query: BackendQuery) => read<PagedList<Content>>('/api/contents', { paginate: true, ...query }),
+  // Own works
+  accountWorks: (accountId: Id) => read<AccountWork[]>('/api/account-works', { account_id: accountId }),
+  worksSync: (accountId: Id) => act<SyncResult>(`/api/accounts/${accountId}/works/sync`),
+  workComments: (workId: Id, limit = 300) => read<Comment[]>(`/api/account-works/${workId}/comments`, { limit }),
+  syncWorkComments: (workId: Id) => act<SyncResult>(`/api/account-works/${workId}/comments/sync`),
+  workDanmaku: (workId: Id, limit = 300) => read<DanmakuItem[]>(`/api/account-works/${workId}/danmaku`, { limit }),
+  syncWorkDanmaku: (workId: Id) => act<SyncResult>(`/api/account-works/${workId}/danmaku/sync`),
+
+  // Publishing
+  publishTasks: (filter: BackendQuery) => read<PublishTask[]>('/api/publish', filter),
+  addPublishTask: (task: PublishTaskInput) => act('/api/publish', task),
+  /** An empty change set re-queues a failed task. */
+  updatePublishTask: (publishId: Id, changes: Partial<PublishTaskInput>) =>
+    replace(`/api/publish/${publishId}`, changes),
+  delPublishTask: (publishId: Id) => remove(`/api/publish/${publishId}`),
+  runPublishTask: (publishId: Id) => act(`/api/publish/${publishId}/run-now`),
+  approvePublishTask: (publishId: Id) => act(`/api/publish/${publishId}/approve`, {}),
+  markPublishPublished: (publishId: Id) => act(`/api/publish/${publishId}/mark-published`, {}),
+  uploadPublishFiles: (files: readonly File[]) => {
+    const form = new FormData();
+    for (const file of files) form.append('files', file, file.name);
+    return act<PublishUploadResult>('/api/publish/upload', form);
+  },
+
+  // Comments and comment tasks
+  /** A bare list, or a `PagedList` when the filter carries `paginate`. */
+  comments: (filter: BackendQuery) => read<Comment[] | PagedList<Comment>>('/api/comments', filter),
+  commentStream: (filter: BackendQuery) => read<PagedList<Comment>>('/api/comments', { paginate: true, ...filter }),
+  delCommentStream: (commentId: Id) => remove(`/api/comments/${commentId}`),
+  addCommentTask: (task: CommentTaskInput) => act('/api/comment-tasks', task),
+  commentTasks: (filter: BackendQuery) => read<CommentTask[]>('/api/comment-tasks', filter),
+  /** Mentions are left out when not given; an empty list clears the stored ones. */
+  editCommentTask: (taskId: Id, content: string, atUsers?: AtUser[]) =>
+    replace(`/api/comment-tasks/${taskId}`, atUsers === undefined ? { content } : { content, at_users: atUsers }),
+  approveCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/approve`),
+  batchApproveCommentTasks: (ids: Id[], platform: PlatformId) =>
+    act<ApprovedCount>('/api/comment-tasks/batch-approve', { ids, platform }),
+  cancelCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/cancel`),
+  runCommentTaskNow: (taskId: Id) => act(`/api/comment-tasks/${taskId}/run-now`),
+  delCommentTask: (taskId: Id) => remove(`/api/comment-tasks/${taskId}`),
+  batchDelCommentTasks: (ids: Id[]) => act<DeletedCount>('/api/comment-tasks/batch-delete', { ids }),
+
+  // Comment rules
+  commentRules: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
+    read<CommentRule[]>('/api/comment-rules', { platform: platform ?? undefined, project_id: projectId ?? undefined }),
+  addCommentRule: (rule: CommentRuleInput) => act('/api/comment-rules', rule),
+  updateCommentRule: (ruleId: Id, changes: CommentRuleInput) => replace(`/api/comment-rules/${ruleId}`, changes),
+  delCommentRule: (ruleId: Id, withTasks = true) =>
+    remove(`/api/comment-rules/${ruleId}?with_tasks=${flag(withTasks)}`),
+  runCommentRuleNow: (ruleId: Id, dryRun = false) =>
+    act<DryRunResult>(`/api/comment-rules/${ruleId}/run-now?dry_run=${dryRun ? '1' : '0'}`),
+  reorderCommentRules: (order: Id[]) => act('/api/comment-rules/reorder', { order }),
+
+  // Engagement batches
+  engagementBatches: (filter: BackendQuery) => read<EngagementBatch[]>('/api/engagement/batches', filter),
+  addEngagementBatch: (batch: EngagementBatchInput) => act('/api/engagement/batches', batch),
+  engagementBatchTasks: (batchId: Id) => read<EngagementTask[]>(`/api/engagement/batches/${batchId}/tasks`),
+  approveEngagementBatch: (batchId: Id) => act<ApprovedCount>(`/api/engagement/batches/${batchId}/approve`),
+  cancelEngagementBatch: (batchId: Id) => act<CanceledCount>(`/api/engagement/batches/${batchId}/cancel`),
+  delEngagementBatch: (batchId: Id) => remove(`/api/engagement/batches/${batchId}`),
+
+  // Comment and live-comment monitors
+  commentWatches: (filter: BackendQuery) => read<CommentWatch[]>('/api/comment-watches', filter),
+  addCommentWatch: (watch: CommentWatchInput) => act('/api/comment-watches', watch),
+  updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
+    replace(`/api/comment-watches/${watchId}`, changes),
+  delCommentWatch: (watchId: Id, withComments = false) =>
+    remove(`/api/comment-watches/${watchId}?with_comments=${flag(withComments)}`),
+  scanCommentWatch: (watchId: Id) => act(`/api/comment-watches/${watchId}/scan-now`),
+  /** No query at all unless a platform or a project is given. */
+  danmakuWatches: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
+    read<DanmakuWatch[]>('/api/danmaku-watches', given({ platform, project_id: projectId })),
+  addDanmakuWatch: (watch: DanmakuWatchInput) => act('/api/danmaku-watches', watch),
+  updateDanmakuWatch: (watchId: Id, changes: Partial<DanmakuWatch>) =>
+    replace(`/api/danmaku-watches/${watchId}`, changes),
+  delDanmakuWatch: (watchId: Id, withRecords = false) =>
+    remove(`/api/danmaku-watches/${watchId}?with_records=${flag(withRecords)}`),
+  scanDanmakuWatch: (watchId: Id) => act(`/api/danmaku-watches/${watchId}/scan-now`),
+  /** A `PagedList` when the filter carries `paginate`, else a bare list. */
+  danmaku: (filter: BackendQuery) => read<PagedList<DanmakuItem> | DanmakuItem[]>('/api/danmaku', filter),
+
+  // Direct messages and account actions
+  dmConversations: (accountId: Id, limit = 200) =>
+    read<DmConversation[]>('/api/dm/conversations', { account_id: accountId, limit }),
+  dmMessages: (accountId: Id, convId: string, limit = 200) =>
+    read<DmMessage[]>('/api/dm/messages', { account_id: accountId, conv_id: convId, limit }),
+  dmSync: (accountId: Id) => act<SyncResult>(`/api/accounts/${accountId}/dm/sync`),
+  dmFetchHistory: (accountId: Id, convId: string) =>
+    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/fetch-history`),
+  dmMarkRead: (accountId: Id, convId: string) =>
+    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/mark-read`),
+  /** The live feed of one account; returns the function that ends the subscription. */
+  dmStream: (accountId: Id, listener: (event: DmStreamEvent) => void) =>
+    dmStreamSubscribe<DmStreamEvent>(accountId, listener),
+  dmAutoReplyRules: (accountId: Id) => read<DmAutoReplyRule[]>('/api/dm/auto-reply-rules', { account_id: accountId }),
+  addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) => act('/api/dm/auto-reply-rules', rule),
+  updateDmAutoReplyRule: (ruleId: Id, changes: Partial<DmAutoReplyRuleInput>) =>
+    replace(`/api/dm/auto-reply-rules/${ruleId}`, changes),
+  delDmAutoReplyRule: (ruleId: Id) => remove(`/api/dm/auto-reply-rules/${ruleId}`),
+  /** An absent account or project is left out of the query by the host. */
+  accountActions: (accountId?: Optional<Id>, projectId?: Optional<number>, limit = 100) =>
+    read<AccountAction[]>('/api/account-actions', {
+      account_id: accountId ?? undefined,
+      limit,
+      project_id: projectId ?? undefined,
+    }),
+  sendAccountAction: (action: AccountActionInput) => act<AccountActionResult>('/api/account-actions', action),
+  approveAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/approve`),
+  cancelAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/cancel`),
+  runAccountActionNow: (actionId: Id) => act(`/api/account-actions/${actionId}/run-now`),
+
+  // Overview and platforms
+  overviewSummary: () => read<unknown>('/api/overview/summary'),
+  platformCapabilities: (platform?: Optional<PlatformId>) =>
+    read<PlatformCapabilities>('/api/platform-capabilities', given({ platform })),
+
+  // Leads
+  leadsDig: (request: LeadDigRequest) => act('/api/leads/dig', request),
+  leadsHarvest: (collectionId: Id) => act<LeadHarvestResult>(`/api/leads/harvest/${collectionId}`),
+  leadsHarvestCommentWatch: (watchId: Id) => act<LeadHarvestResult>(`/api/leads/harvest-comment-watch/${watchId}`),
+  leadsHarvestProgress: () => read<{ items?: LeadHarvestProgress[] }>('/api/leads/harvest/progress'),
+  /** Pages with `limit` and `offset`. */
+  leads: (filter: BackendQuery) => read<LeadList>('/api/leads', filter),
+  updateLead: (leadId: Id, changes: LeadChanges) => replace(`/api/leads/${leadId}`, changes),
+  markLead: (leadId: Id, status: LeadStatus) => act(`/api/leads/${leadId}/mark`, { status }),
+  leadsBatchMark: (ids: Id[], status: LeadStatus) => act<LeadBatchMarkResult>('/api/leads/batch-mark', { ids, status }),
+  leadsBatchDelete: (request: { ids: Id[] }) => act<LeadBatchDeleteResult>('/api/leads/batch-delete', request),
+  leadScript: (leadId: Id) => act<LeadScript>(`/api/leads/${leadId}/script`),
+  leadCommentContext: (leadId: Id) => read<LeadCommentContext>(`/api/leads/${leadId}/comment-context`),
+  /** The whole CSV as one JSON text value. */
+  leadsExport: (filter: BackendQuery) => read<string | null>('/api/leads/export', filter),
+  leadsGroupedByUser: (filter: BackendQuery) => read<unknown>('/api/leads/grouped-by-user', filter),
+  leadDefinition: (projectId?: Optional<number>) =>
+    read<{ definition?: LeadDefinition | null }>('/api/lead-definitions', given({ project_id: projectId })),
+  saveLeadDefinition: (definition: LeadDefinitionSave) => replace('/api/lead-definitions', definition),
+
+  // Benchmark monitors and their works
+  monitors: (filter: BackendQuery) => read<WatchTarget[]>('/api/monitors', filter),
+  addMonitor: (monitor: WatchTargetInput) => act('/api/monitors', monitor),
+  updateMonitor: (monitorId: Id, changes: WatchTargetChanges) => replace(`/api/monitors/${monitorId}`, changes),
+  toggleMonitor: (monitorId: Id) => act<MonitorToggleResult>(`/api/monitors/${monitorId}/toggle`),
+  scanMonitorNow: (monitorId: Id) => act<MonitorScanResult>(`/api/monitors/${monitorId}/run-now`),
+  delMonitor: (monitorId: Id) => remove(`/api/monitors/${monitorId}`),
+  monitorContents: (monitorId: Id) => read<Content[]>(`/api/monitors/${monitorId}/contents`),
+  benchmarkView: (monitorId: Id, days = 30) =>
+    read<BenchmarkView>(`/api/watch-targets/${monitorId}/benchmark-view`, { days }),
+  materials: (filter: BackendQuery) => read<PagedList<Content>>('/api/contents', { paginate: true, ...filter }),
+  contentMedia: (contentId: Id) => read<ContentMedia>(`/api/contents/${contentId}/media`),
+  retryContentDownload: (contentId: Id) => act(`/api/contents/${contentId}/retry-download`),
+  revealContent: (contentId: Id) => act(`/api/contents/${contentId}/reveal`, {}),
+  delContent: (contentId: Id, withFile = true) => remove(`/api/contents/${contentId}?with_file=${flag(withFile)}`),
+
+  // Keyword collections
+  collections: (purpose?: Optional<'research' | 'leads'>, projectId?: Optional<number>) =>
+    read<Collection[]>('/api/collections', { limit: 200, ...given({ purpose, project_id: projectId }) }),
+  collectionDetail: (collectionId: Id) => read<Collection>(`/api/collections/${collectionId}`),
+  createCollection: (job: CollectionInput) => act('/api/collections', job),
+  updateCollection: (collectionId: Id, changes: CollectionInput) =>
+    replace(`/api/collections/${collectionId}`, changes),
+  updateCollectionSchedule: (collectionId: Id, schedule: CollectionSchedule) =>
+    replace(`/api/collections/${collectionId}/schedule`, schedule),
+  collectionRunNext: (collectionId: Id) => act(`/api/collections/${collectionId}/schedule/run-next`),
+  retryCollection: (collectionId: Id) => act(`/api/collections/${collectionId}/retry`),
+  cancelCollection: (collectionId: Id) => act(`/api/collections/${collectionId}/cancel`),
+  deriveCollectionKeywords: (collectionId: Id, maxDerived = 5) =>
+    act<DeriveKeywordsResult>(`/api/collections/${collectionId}/derive-keywords`, { max_derived: maxDerived }),
+  collectionContents: (collectionId: Id, page = 1, pageSize = 20) =>
+    read<PagedList<CollectionContent>>(`/api/collections/${collectionId}/contents`, { page, page_size: pageSize }),
+  collectionComments: (collectionId: Id, contentId: Id, limit = 500) =>
+    read<CollectionComment[]>(`/api/collections/${collectionId}/comments?content_id=${contentId}&limit=${limit}`),
+  collectionContentMedia: (collectionId: Id, contentId: Id) =>
+    read<MediaPreview>(`/api/collections/${collectionId}/contents/${contentId}/media`),
+  collectionRefreshCover: (collectionId: Id, contentId: Id) =>
+    act(`/api/collections/${collectionId}/contents/${contentId}/refresh-cover`, {}),
+  collectionReveal: (collectionId: Id, contentId: Id) =>
+    act(`/api/collections/${collectionId}/contents/${contentId}/reveal`, {}),
+  /** The Excel workbook in binary mode. */
+  collectionExport: (collectionId: Id) =>
+    read<BinaryDownload>(`/api/collections/${collectionId}/export.xlsx`, { ...BINARY_QUERY }),
+
+  // Share-link download
+  parseShareLinks: (shareText: string) =>
+    act<{ links?: ShareLink[] }>('/api/share-download/links', { share_text: shareText }),
+  submitShareDownload: (request: ShareDownloadRequest) => act('/api/share-download', request),
+  downloadHistory: (filter: BackendQuery) => read<ShareDownload[]>('/api/share-download/history', filter),
+  shareHistoryPreview: (recordId: Id) => read<MediaPreview>(`/api/share-download/history/${recordId}/preview`),
+  revealShareHistory: (recordId: Id) => act(`/api/share-download/history/${recordId}/reveal`, {}),
+  delShareHistory: (recordId: Id) => remove(`/api/share-download/history/${recordId}`),
+  batchDelShareHistory: (ids: Id[]) => act('/api/share-download/history/batch-delete', { ids }),
 
   // Task queue and risk control
-  taskQueue: (query: TaskQueueQuery) => read<TaskQueueResponse>('/api/task-queue', query),
+  taskQueue: (filter: TaskQueueQuery) => read<TaskQueueResponse>('/api/task-queue', filter),
+  resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
+    act(`/api/task-queue/${seg(queueType)}/${taskId}/resolve`, { outcome, note } satisfies TaskResolve),
+  retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
+  unblockTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/unblock`, {}),
+  cancelTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/cancel`, {}),
+  delTask: (queueType: string, taskId: Id, withFile = true) =>
+    remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
   riskSummary: () => read<RiskSummary>('/api/risk-control/summary'),
+  riskAccounts: () => read<RiskAccount[]>('/api/risk-control/accounts'),
+  riskAccountEvents: (accountId: Id, limit = 80) =>
+    read<RiskEventList>(`/api/risk-control/accounts/${accountId}/events`, { limit }),
+  probeRiskAccount: (accountId: Id) => act<ProbeResult>(`/api/risk-control/accounts/${accountId}/probe`),
+  riskConfig: () => read<RiskConfig>('/api/risk-control/config'),
+  putRiskConfig: (config: RiskConfig) => replace('/api/risk-control/config', config),
 
-  // Settings
+  // Proxies and notification channels
+  proxies: () => read<Proxy[]>('/api/proxies'),
+  addProxy: (proxy: ProxyInput) => act('/api/proxies', proxy),
+  importProxies: (request: ProxyImportBody) => act<ProxyImportResult>('/api/proxies/import', request),
+  updateProxy: (proxyId: Id, changes: ProxyUpdateBody) => replace(`/api/proxies/${proxyId}`, changes),
+  delProxy: (proxyId: Id) => remove(`/api/proxies/${proxyId}`),
+  testProxy: (proxyId: Id) => act<ProxyTestResult>(`/api/proxies/${proxyId}/test`),
+  notifications: () => read<NotificationChannel[]>('/api/notifications'),
+  notificationEvents: () => read<NotificationEvent[]>('/api/notifications/events'),
+  addNotificationChannel: (channel: NotificationChannelInput) => act('/api/notifications', channel),
+  updateNotificationChannel: (channelId: Id, changes: NotificationChannelInput) =>
+    replace(`/api/notifications/${channelId}`, changes),
+  delNotificationChannel: (channelId: Id) => remove(`/api/notifications/${channelId}`),
+  testNotificationChannel: (channelId: Id) => act<NotificationTestResult>(`/api/notifications/${channelId}/test`),
+
+  // Settings, preflight and browser runtimes
+  settings: () => read<AppSettings>('/api/settings'),
+  updateSettings: (changes: Partial<AppSettings>) => replace('/api/settings', changes),
+  quickScripts: () => read<QuickScripts>('/api/settings/quick-scripts'),
+  /** One script per line; answers the scripts as saved. */
+  saveQuickScripts: (text: string) => replace<QuickScripts>('/api/settings/quick-scripts', { text }),
+  aiPrompts: () => read<AiPromptSceneList>('/api/settings/ai-prompts'),
+  saveAiPrompt: (sceneId: string, changes: AiPromptChanges) =>
+    replace(`/api/settings/ai-prompts/${seg(sceneId)}`, changes),
+  resetAiPrompt: (sceneId: string) => act(`/api/settings/ai-prompts/${seg(sceneId)}/reset`, {}),
+  dataStats: () => read<DataStats>('/api/settings/data-stats'),
+  /** Opens a data folder ("media", "db", "profiles") on the desktop. */
+  openSettingsDir: (key: string) => act('/api/settings/open-dir/reveal', { key }),
+  startupSettings: () => read<StartupSettings>('/api/settings/startup'),
+  updateStartupSettings: (changes: Partial<StartupSettings>) => replace('/api/settings/startup', changes),
+  diagnosticsExport: () => act<DiagnosticsBundle>('/api/settings/diagnostics-export'),
+  engineSettings: () => read<EngineSettings>('/api/settings/engine'),
+  /** Only the changed fields. */
+  updateEngineSettings: (changes: Record<string, EngineValue>) => replace('/api/settings/engine', changes),
+  transportMatrix: () => read<TransportMatrix>('/api/settings/transport-matrix'),
   preflight: () => read<PreflightReport>('/api/settings/preflight'),
   recheckPreflight: () => act<PreflightReport>('/api/settings/preflight/recheck', {}),
+  browserComponents: () => read<BrowserComponents>('/api/settings/browser-components'),
+  /** Null asks the backend to download the components itself. */
+  installBrowserComponents: (packagePath?: Optional<string>) =>
+    act('/api/settings/browser-components/install', { package_path: packagePath ?? null }),
+  browserBackends: () => read<BrowserBackendList>('/api/browser-backends'),
+  browserRuntimes: () => read<BrowserRuntimeList>('/api/browser-runtimes'),
+  scanBrowserRuntimes: (root?: Optional<string>) =>
+    act<BrowserRuntimeScan>('/api/browser-runtimes/scan', root ? { root } : {}),
+  updateBrowserRuntime: (runtimeId: string, changes: BrowserRuntimeChanges) =>
+    replace(`/api/browser-runtimes/${seg(runtimeId)}`, changes),
+  testBrowserRuntime: (runtimeId: string) => act(`/api/browser-runtimes/${seg(runtimeId)}/test`),
+  delBrowserRuntime: (runtimeId: string) => remove(`/api/browser-runtimes/${seg(runtimeId)}`),
 };

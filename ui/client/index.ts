@@ -19,6 +19,12 @@ export {
   appCheckUpdate,
   appInstallUpdate,
   appOnUpdateEvent,
+  agentPickFiles,
+  agentUploadAttachment,
+  dmStreamSubscribe,
 } from './host';
 export { hubApi } from './hub';
 export { cloudApi } from './cloud';
+export { loginApi } from './login';
+export { agentApi } from './agent';
+export { replicaApi } from './replica';

@@ -1,0 +1,144 @@
+// `replicaApi`: the replica pipeline under "/api/replica/". Its pictures are fetched through the
+// relay in binary mode (`backend` with BINARY_QUERY) from the paths of the *MediaUrl methods.
+import type {
+  ReplicaAnalysisList,
+  ReplicaAnalysisPatch,
+  ReplicaAnalyzeOptions,
+  ReplicaAnalyzeRequest,
+  ReplicaCopyUpdate,
+  ReplicaDrawRequest,
+  ReplicaDrawResult,
+  ReplicaImageRegenerate,
+  ReplicaMediaKind,
+  ReplicaOrigin,
+  ReplicaOriginContentRequest,
+  ReplicaOriginContentResult,
+  ReplicaOriginDeleteResult,
+  ReplicaOriginShareRequest,
+  ReplicaReanalyzeImageRequest,
+  ReplicaTask,
+  ReplicaTaskInput,
+  ReplicaWork,
+  ReplicaWorkPublish,
+  ReplicaWorkPublishRequest,
+  ReplicaWorkPublishResult,
+} from '../../common/records';
+import type { BackendQuery } from '../../common/records/host';
+import { backend, type PagedList } from './backend';
+import { act, change, flag, given, read, remove, replace } from './request';
+
+type Id = number;
+type Optional<T> = T | null | undefined;
+
+function singleFile(file: File): FormData {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return form;
+}
+
+export const replicaApi = {
+  // Replica tasks (recipes)
+  tasks: (projectId?: Optional<number>) => read<ReplicaTask[]>('/api/replica/tasks', given({ project_id: projectId })),
+  addTask: (task: ReplicaTaskInput) => act('/api/replica/tasks', task),
+  updateTask: (taskId: Id, changes: ReplicaTaskInput) => replace(`/api/replica/tasks/${taskId}`, changes),
+  delTask: (taskId: Id, withFiles = true) =>
+    backend('DELETE', `/api/replica/tasks/${taskId}`, undefined, { with_files: flag(withFiles) }),
+
+  // Reference posts
+  origins: (filter: BackendQuery) => read<PagedList<ReplicaOrigin>>('/api/replica/origins', filter),
+  originDetail: (originId: Id) => read<ReplicaOrigin>(`/api/replica/origins/${originId}`),
+  deleteOrigin: (originId: Id) => remove<ReplicaOriginDeleteResult>(`/api/replica/origins/${originId}`),
+  addOriginShare: (request: ReplicaOriginShareRequest) =>
+    act('/api/replica/origins/share', { ...request, use_desc: request.use_desc ?? false }),
+  addOriginContent: (
+    contentIds: Id[],
+    taskId?: Optional<Id>,
+    useDesc?: Optional<boolean>,
+    sourceType?: Optional<'monitor' | 'collection'>,
+  ) => {
+    const body: ReplicaOriginContentRequest = {
+      content_ids: contentIds,
+      task_id: taskId ?? null,
+      use_desc: useDesc ?? false,
+    };
+    if (sourceType) body.source_type = sourceType;
+    return act<ReplicaOriginContentResult>('/api/replica/origins/content', body);
+  },
+  assignOrigins: (originIds: Id[], taskId: Id) =>
+    act('/api/replica/origins/assign', { origin_ids: originIds, task_id: taskId }),
+  drawOrigins: (request: ReplicaDrawRequest) => act<ReplicaDrawResult>('/api/replica/origins/draw', request),
+  generateForOrigin: (originId: Id, recipeId?: Optional<Id>, stylePreference?: Optional<string>) =>
+    act(`/api/replica/origins/${originId}/generate`, {
+      recipe_id: recipeId ?? null,
+      style_preference: stylePreference ?? null,
+    }),
+  /** Path of one picture of a reference post, for a binary-mode fetch. */
+  originMediaUrl: (originId: Id, idx: number) => `/api/replica/origins/${originId}/media?idx=${idx}`,
+
+  // Vision analyses
+  analyzeOrigin: (originId: Id, options: ReplicaAnalyzeOptions = {}) =>
+    act(`/api/replica/origins/${originId}/analyze`, {
+      preference: options.preference ?? '',
+      model: options.model ?? null,
+      use_desc: options.useDesc ?? false,
+    } satisfies ReplicaAnalyzeRequest),
+  /** Unlike a first analysis, a rerun sends a missing use-description as null (keep the last one). */
+  rerunAnalysis: (analysisId: Id, options: ReplicaAnalyzeOptions = {}) =>
+    act(`/api/replica/analyses/${analysisId}/rerun`, {
+      preference: options.preference ?? '',
+      model: options.model ?? null,
+      use_desc: options.useDesc ?? null,
+    } satisfies ReplicaAnalyzeRequest),
+  retryAnalysis: (analysisId: Id) => act(`/api/replica/analyses/${analysisId}/retry`, {}),
+  originAnalyses: (originId: Id) => read<ReplicaAnalysisList>(`/api/replica/origins/${originId}/analyses`),
+  analysisDetail: (analysisId: Id) => read<unknown>(`/api/replica/analyses/${analysisId}`),
+  patchAnalysis: (analysisId: Id, changes: ReplicaAnalysisPatch) =>
+    change(`/api/replica/analyses/${analysisId}`, changes),
+  reanalyzeAnalysisImage: (analysisId: Id, request: ReplicaReanalyzeImageRequest) =>
+    act(`/api/replica/analyses/${analysisId}/reanalyze-image`, {
+      idx: request.idx,
+      prompt: request.prompt ?? '',
+      preference: request.preference ?? '',
+    }),
+
+  // Generated works
+  works: (filter: BackendQuery) => read<PagedList<ReplicaWork>>('/api/replica/works', filter),
+  work: (workId: Id) => read<ReplicaWork>(`/api/replica/works/${workId}`),
+  retryWork: (workId: Id) => act(`/api/replica/works/${workId}/retry`),
+  rerunWork: (workId: Id, withAnalysis: boolean) =>
+    act(`/api/replica/works/${workId}/rerun`, { with_analysis: withAnalysis }),
+  regenerateWorkImage: (workId: Id, request: ReplicaImageRegenerate) =>
+    act(`/api/replica/works/${workId}/regenerate-image`, request),
+  rewriteWorkCopy: (workId: Id) => act(`/api/replica/works/${workId}/rewrite-copy`),
+  updateWorkCopy: (workId: Id, copy: ReplicaCopyUpdate) => replace(`/api/replica/works/${workId}/copy`, copy),
+  replaceWorkImage: (workId: Id, idx: number, file: File) =>
+    act(`/api/replica/works/${workId}/replace-image?idx=${idx}`, singleFile(file)),
+  discardWork: (workId: Id) => act(`/api/replica/works/${workId}/discard`),
+  publishWork: (workId: Id, request: ReplicaWorkPublishRequest) =>
+    act<ReplicaWorkPublishResult>(`/api/replica/works/${workId}/publish`, request),
+  workPublishes: (workId: Id) => read<ReplicaWorkPublish[]>(`/api/replica/works/${workId}/publishes`),
+  /** Path of a work's reference ("origin") or generated ("result") picture, for a binary-mode fetch. */
+  workMediaUrl: (workId: Id, kind: ReplicaMediaKind, idx: number) =>
+    `/api/replica/works/${workId}/media?kind=${kind}&idx=${idx}`,
+
+  // Per-task items (kept beside the works; no screen uses them)
+  taskItems: (taskId: Id) => read<unknown>(`/api/replica/tasks/${taskId}/items`),
+  item: (itemId: Id) => read<unknown>(`/api/replica/items/${itemId}`),
+  addShareItem: (taskId: Id, request: Record<string, unknown>) =>
+    act(`/api/replica/tasks/${taskId}/items/share`, request),
+  addContentItems: (taskId: Id, contentIds: Id[]) =>
+    act(`/api/replica/tasks/${taskId}/items/content`, { content_ids: contentIds }),
+  retryItem: (itemId: Id) => act(`/api/replica/items/${itemId}/retry`),
+  rerunItem: (itemId: Id, withAnalysis: boolean) =>
+    act(`/api/replica/items/${itemId}/rerun`, { with_analysis: withAnalysis }),
+  regenerateImage: (itemId: Id, request: Record<string, unknown>) =>
+    act(`/api/replica/items/${itemId}/regenerate-image`, request),
+  rewriteCopy: (itemId: Id) => act(`/api/replica/items/${itemId}/rewrite-copy`),
+  updateCopy: (itemId: Id, copy: Record<string, unknown>) => replace(`/api/replica/items/${itemId}/copy`, copy),
+  replaceImage: (itemId: Id, idx: number, file: File) =>
+    act(`/api/replica/items/${itemId}/replace-image?idx=${idx}`, singleFile(file)),
+  discardItem: (itemId: Id) => act(`/api/replica/items/${itemId}/discard`),
+  publishItem: (itemId: Id, request: Record<string, unknown>) => act(`/api/replica/items/${itemId}/publish`, request),
+  itemPublishes: (itemId: Id) => read<unknown>(`/api/replica/items/${itemId}/publishes`),
+  itemMediaUrl: (itemId: Id, kind: string, idx: number) => `/api/replica/items/${itemId}/media?kind=${kind}&idx=${idx}`,
+};
