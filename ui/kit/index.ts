@@ -16,3 +16,4 @@ export type { AccountSelectProps, AccountMultiSelectProps, PlatformSelectProps }
 export { usePopover, type Popover } from './popover';
 export { useProjectId, currentProjectId, chooseProject, clearProject, PROJECT_ID_KEY } from './project';
 export * from './events';
+export { handleAgentShortcut } from './shortcuts';

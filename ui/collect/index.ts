@@ -1,0 +1,12 @@
+// Pages of this center, as the workbench's route table mounts them. A page that is not built yet
+// stands in as the catch-all page; replace its line with the real page's export when it lands.
+import { comingSoon } from '../frame/shell/ComingSoonPage';
+
+export const BenchmarkPage = comingSoon();
+export const BenchmarkDetailPage = comingSoon();
+export const ResearchPage = comingSoon();
+export const ResearchDetailPage = comingSoon();
+export const DownloadPage = comingSoon();
+export const MaterialsPage = comingSoon();
+export const LeadsDigPage = comingSoon();
+export const LeadsPoolPage = comingSoon();
