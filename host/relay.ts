@@ -1,0 +1,137 @@
+// The request relay "backend:proxy": every backend call of the page travels through here. It never
+// rejects: every failure is answered as {"__err": {message, status, body}}.
+import type { BackendEndpoint } from './backend-endpoint';
+import { decodeBody } from './wire-decode';
+
+export interface BackendErrorEnvelope {
+  __err: { message: string; status?: number; body: unknown };
+}
+
+export interface BinaryDownload {
+  filename: string;
+  base64: string;
+}
+
+export type QueryMap = Record<string, string | number | boolean | null | undefined>;
+
+/** Longer than the assistant's long poll of its run events, so a held answer is never cut off. */
+export const RELAY_TIMEOUT_MS = 10 * 60 * 1000;
+
+export class RelayError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly body: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export function envelope(err: unknown): BackendErrorEnvelope {
+  const e = err as Partial<RelayError> | null;
+  const message = (e && typeof e.message === 'string' && e.message) || 'backend 请求失败';
+  const out: BackendErrorEnvelope['__err'] = { message, body: e && 'body' in e && e.body !== undefined ? e.body : null };
+  if (e && typeof e.status === 'number') out.status = e.status;
+  return { __err: out };
+}
+
+/** The value of the first quoted filename parameter of a Content-Disposition header. */
+export function dispositionFilename(header: string | null): string {
+  const m = header ? /filename="([^"]+)"/.exec(header) : null;
+  return m ? m[1] : '';
+}
+
+/**
+ * Resolves the path against the backend's base address and writes the query into it. The address
+ * must stay on the backend's own origin: a path such as "//elsewhere/x" or "http://x/" would
+ * otherwise send the page's request, and the session token, to another server.
+ */
+export function buildRelayUrl(base: string, path: string, query: QueryMap | null | undefined): { url: URL; binary: boolean } {
+  const url = new URL(path, base);
+  if (url.origin !== new URL(base).origin) throw new RelayError(`拒绝转发到本地后端以外的地址：${path}`);
+  let binary = false;
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (key === '__binary') {
+      binary = value === 1 || value === '1' || value === true;
+      continue;
+    }
+    if (value === undefined) continue;
+    // searchParams.set re-serialises the whole query, also what the path brought (a blank becomes "+").
+    url.searchParams.set(key, String(value));
+  }
+  return { url, binary };
+}
+
+/** "reveal" or "open" for paths that ask the backend to act on the user's desktop. */
+export function localAction(path: string): 'reveal' | 'open' | null {
+  if (path.endsWith('/reveal')) return 'reveal';
+  if (path.endsWith('/open')) return 'open';
+  return null;
+}
+
+export interface RelayDeps {
+  backend: BackendEndpoint;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export function createRelay(deps: RelayDeps) {
+  const doFetch = deps.fetch ?? fetch;
+  const timeoutMs = deps.timeoutMs ?? RELAY_TIMEOUT_MS;
+
+  return async function relay(method: string, path: string, body: unknown, query?: QueryMap | null): Promise<unknown> {
+    try {
+      await deps.backend.ensureBackend();
+      const base = deps.backend.backendBaseUrl();
+      const { url, binary } = buildRelayUrl(base, String(path), query);
+      const headers: Record<string, string> = { ...deps.backend.authHeaders() };
+      const decoded = decodeBody(body, method);
+      if (decoded.kind === 'json') headers['content-type'] = 'application/json';
+      const action = localAction(String(path));
+      if (action) {
+        headers['origin'] = base.replace(/\/+$/, '');
+        headers['x-ostrel-local-action'] = action;
+      }
+      let res: Response;
+      try {
+        res = await doFetch(url, {
+          method,
+          headers,
+          body: decoded.kind === 'none' ? undefined : decoded.kind === 'json' ? decoded.text : decoded.form,
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+      } catch (err) {
+        throw new RelayError(failureMessage(err));
+      }
+      const ok = res.status >= 200 && res.status <= 299;
+      const failText = `backend ${method} ${path} -> ${res.status}`;
+      if (binary) {
+        const bytes = Buffer.from(await res.arrayBuffer());
+        if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);
+        return { filename: dispositionFilename(res.headers.get('content-disposition')), base64: bytes.toString('base64') };
+      }
+      const parsed = parseJson(await res.text());
+      if (!ok) throw new RelayError(failText, res.status, parsed);
+      return parsed;
+    } catch (err) {
+      return envelope(err);
+    }
+  };
+}
+
+export function parseJson(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** fetch reports "fetch failed" and keeps the reason in `cause`; the reason is what helps the user. */
+export function failureMessage(err: unknown): string {
+  const e = err as { message?: string; cause?: { message?: string }; name?: string };
+  if (e?.name === 'TimeoutError') return 'backend 请求超时';
+  const cause = e?.cause?.message;
+  return cause ? `${e.message}: ${cause}` : (e?.message ?? '');
+}
