@@ -45,6 +45,8 @@ export interface WindowOptions {
   autoHideMenuBar: boolean;
   /** Absolute path of the bridge script, injected into every new document before the page's own scripts. */
   bridgeScriptPath: string;
+  /** Colour of the blank page shown while the app's page loads (default a light grey). */
+  backgroundColor?: string;
 }
 
 export interface ShellWindow {

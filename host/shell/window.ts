@@ -1,0 +1,658 @@
+// The application's window: one Chromium process in app mode, driven over its debugging pipe.
+// Everything the page does that the host must see (channel calls, title changes, shortcuts, new
+// windows, its requests to the app origin and to 127.0.0.1) comes through that pipe.
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_ORIGIN } from '../../common/app-origin';
+import {
+  BINDING_NAME,
+  RECEIVER_NAME,
+  Reassembler,
+  decodeValue,
+  encodeValue,
+  parsePageMessage,
+  splitText,
+  type HostMessageHeader,
+} from '../../bridge/transport-protocol';
+import { buildBrowserArgs, launchBrowser, startPageUrl, type LaunchedBrowser } from './browser';
+import { CdpClient, type CdpSession } from './cdp';
+import { errorMessage, isTrustedContext, type HostIpc, type PageContext } from './ipc';
+import { menuShortcuts, type MenuAction } from './menu';
+import { CONTROL_NAME, POSTLUDE_SOURCE, buildPreludeSource } from './prelude';
+import { matchUrlPattern, serveAppRequest } from './page-server';
+import type {
+  HeaderHook,
+  IpcSender,
+  IpcValue,
+  MenuItemTemplate,
+  OsPlatform,
+  ShellWindow,
+  WindowOptions,
+} from './types';
+
+/** What a window needs from the shell that made it. */
+export interface WindowHost {
+  platform: OsPlatform;
+  ipc: HostIpc;
+  browserPath: string | null;
+  profileDir(): string;
+  diskCacheDir: string | null;
+  headless: boolean;
+  asRoot: boolean;
+  /** Test seam: where to write the DevTools address of the browser; null in production. */
+  seamFile: string | null;
+  headerHook(): { patterns: string[]; hook: HeaderHook } | null;
+  applicationMenu(): MenuItemTemplate[] | null;
+  openExternal(url: string): Promise<void>;
+  quit(): void;
+  log(line: string): void;
+  browserLog(line: string): void;
+}
+
+type WindowEvent = 'ready-to-show' | 'closed';
+
+interface RequestPaused {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  resourceType?: string;
+}
+
+const RECEIVE_FN = `function (m) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof r === 'function') r(m); }`;
+const CONTROL_FN = `function (t, m) { const c = globalThis[${JSON.stringify(CONTROL_NAME)}]; if (typeof c === 'function') c(t, m); }`;
+
+let nextWindowId = 1;
+
+class ContextSender implements IpcSender {
+  alive = true;
+  constructor(
+    private readonly win: ChromiumWindow,
+    readonly contextId: number,
+  ) {}
+  send(channel: string, ...args: IpcValue[]): void {
+    if (this.alive) this.win.deliverNotice(this.contextId, channel, args);
+  }
+  isAlive(): boolean {
+    return this.alive && !this.win.isDestroyed();
+  }
+}
+
+export class ChromiumWindow implements ShellWindow {
+  readonly id = nextWindowId++;
+  private readonly events = new EventEmitter();
+  private readonly token = randomBytes(16).toString('hex');
+  private fixedTitle: string;
+  private browser: LaunchedBrowser | null = null;
+  private client: CdpClient | null = null;
+  private page: CdpSession | null = null;
+  private mainTargetId: string | null = null;
+  private windowId: number | null = null;
+  private rendererRoot: string | null = null;
+  private readonly contexts = new Map<number, PageContext>();
+  private mainSender: ContextSender | null = null;
+  private readonly parts = new Reassembler();
+  private nextNoticeId = -1;
+  private destroyed = false;
+  private fullScreen = false;
+  private shownOnce = false;
+  private awaitingFirstShow = false;
+  private readyToShowFired = false;
+  private ownMenu: MenuItemTemplate[] | null | undefined = undefined;
+  private shortcuts = new Map<string, MenuAction>();
+  private titleListeners: Array<(e: { preventDefault(): void; title: string }) => void> = [];
+  private openHandler: (details: { url: string }) => 'deny' | 'allow' = () => 'deny';
+  private readonly ready: Promise<void>;
+  private readonly stderrTail: string[] = [];
+
+  /** The current main document's sender; sends go to whatever document the window shows now. */
+  readonly sender: IpcSender = {
+    send: (channel, ...args) => this.mainSender?.send(channel, ...args),
+    isAlive: () => !!this.mainSender?.isAlive(),
+  };
+
+  constructor(
+    private readonly host: WindowHost,
+    private readonly options: WindowOptions,
+  ) {
+    this.fixedTitle = options.title;
+    this.refreshShortcuts();
+    this.ready = this.start();
+    this.ready.catch((e) => {
+      this.host.log(`[shell] the window could not start: ${errorMessage(e)}`);
+      for (const line of this.stderrTail) this.host.log(`[shell] browser: ${line}`);
+      this.finish();
+    });
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------
+
+  private async start(): Promise<void> {
+    const exe = this.host.browserPath;
+    if (!exe) {
+      throw new Error('no Chromium or Chrome found (install chromium, or name the browser in OSTREL_BROWSER)');
+    }
+    const profileDir = this.host.profileDir();
+    fs.mkdirSync(profileDir, { recursive: true });
+    if (this.host.seamFile) fs.rmSync(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+    const args = buildBrowserArgs({
+      profileDir,
+      diskCacheDir: this.host.diskCacheDir,
+      startUrl: startPageUrl(this.fixedTitle, this.options.backgroundColor ?? '#f5f6f8'),
+      width: this.options.width,
+      height: this.options.height,
+      headless: this.host.headless,
+      asRoot: this.host.asRoot,
+      debugPort: this.host.seamFile ? 0 : null,
+    });
+    const browser = launchBrowser(exe, args, (line) => {
+      this.stderrTail.push(line);
+      if (this.stderrTail.length > 20) this.stderrTail.shift();
+      this.host.browserLog(line);
+    });
+    this.browser = browser;
+    const exited = new Promise<never>((_, reject) => {
+      browser.process.once('exit', (code, signal) => {
+        this.finish();
+        reject(new Error(`the browser ended (${signal ?? code})`));
+      });
+      browser.process.once('error', (e) => reject(e));
+    });
+    exited.catch(() => {});
+    const client = new CdpClient(browser.commands, browser.replies);
+    this.client = client;
+    client.on('close', () => this.finish());
+
+    const root = client.root;
+    const attachedMain = new Promise<CdpSession>((resolve) => {
+      root.on(
+        'Target.attachedToTarget',
+        (p: { sessionId: string; targetInfo: { targetId: string; type: string }; waitingForDebugger: boolean }) => {
+          const s = client.session(p.sessionId);
+          if (p.targetInfo.type === 'page' && !this.mainTargetId) {
+            this.mainTargetId = p.targetInfo.targetId;
+            s.on('detached', () => this.finish());
+            resolve(s);
+            return;
+          }
+          if (p.targetInfo.type === 'page') {
+            // Exactly one window: a window.open, a link to a new window or Ctrl+N never stays.
+            // The address of a page's request is handled through Page.windowOpen.
+            void root.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
+            return;
+          }
+          void s
+            .send('Runtime.runIfWaitingForDebugger')
+            .catch(() => {})
+            .then(() => root.send('Target.detachFromTarget', { sessionId: p.sessionId }))
+            .catch(() => {});
+        },
+      );
+    });
+    root.on('Fetch.requestPaused', (p: RequestPaused) => void this.onRequest(p));
+
+    await Promise.race([
+      root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      exited,
+    ]);
+    await this.applyInterception();
+    // Chromium's Local Network Access keeps a page that is not on a loopback address from loading
+    // from 127.0.0.1 unless the origin holds the permission; its name changed between versions.
+    for (const name of ['local-network-access', 'local-network', 'loopback-network']) {
+      await root
+        .send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: APP_ORIGIN })
+        .catch(() => {});
+    }
+    const page = await Promise.race([attachedMain, exited]);
+    this.page = page;
+    this.wirePage(page);
+    const bridge = this.readBridge();
+    await page.send('Page.enable');
+    await page.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await page.send('Runtime.enable');
+    await page.send('Runtime.addBinding', { name: BINDING_NAME });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: buildPreludeSource({
+        token: this.token,
+        title: this.fixedTitle,
+        accelerators: [...this.shortcuts.keys()],
+      }),
+    });
+    if (bridge !== null) await page.send('Page.addScriptToEvaluateOnNewDocument', { source: bridge });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: POSTLUDE_SOURCE });
+    await page.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    const win = await root.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.mainTargetId });
+    this.windowId = win.windowId;
+    if (!this.host.headless && !this.shownOnce) {
+      await root
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
+        .catch(() => {});
+    }
+    if (this.host.seamFile) await this.openSeam(profileDir);
+  }
+
+  private readBridge(): string | null {
+    try {
+      return fs.readFileSync(this.options.bridgeScriptPath, 'utf8');
+    } catch (e) {
+      this.host.log(
+        `[shell] the page bridge could not be read from ${this.options.bridgeScriptPath}: ${errorMessage(e)}`,
+      );
+      return null;
+    }
+  }
+
+  private async openSeam(profileDir: string): Promise<void> {
+    const file = path.join(profileDir, 'DevToolsActivePort');
+    for (let i = 0; i < 200; i++) {
+      try {
+        const [port, wsPath] = fs.readFileSync(file, 'utf8').split('\n');
+        if (port && wsPath) {
+          const info = {
+            wsEndpoint: `ws://127.0.0.1:${port.trim()}${wsPath.trim()}`,
+            browserPid: this.browser?.process.pid,
+          };
+          fs.writeFileSync(this.host.seamFile + '.tmp', JSON.stringify(info));
+          fs.renameSync(this.host.seamFile + '.tmp', this.host.seamFile!);
+          return;
+        }
+      } catch {}
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    this.host.log('[shell] test seam: the browser did not report its DevTools port');
+  }
+
+  /** (Re)sets which requests pause for the shell: the app origin and the header hook's patterns. */
+  async applyInterception(): Promise<void> {
+    if (!this.client || this.client.closed) return;
+    const hook = this.host.headerHook();
+    const patterns = [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }];
+    for (const p of hook?.patterns ?? []) patterns.push({ urlPattern: p, requestStage: 'Request' });
+    await this.client.root.send('Fetch.enable', { patterns });
+  }
+
+  private wirePage(page: CdpSession): void {
+    page.on(
+      'Runtime.executionContextCreated',
+      (p: { context: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+        const ctx: PageContext = {
+          id: p.context.id,
+          origin: p.context.origin,
+          frameId: p.context.auxData?.frameId ?? '',
+          isDefault: !!p.context.auxData?.isDefault,
+        };
+        this.contexts.set(ctx.id, ctx);
+        if (isTrustedContext(ctx, this.mainTargetId, APP_ORIGIN)) {
+          if (this.mainSender) this.mainSender.alive = false;
+          this.mainSender = new ContextSender(this, ctx.id);
+          this.pushControl(ctx.id, { title: this.fixedTitle, accelerators: [...this.shortcuts.keys()] });
+        }
+      },
+    );
+    page.on('Runtime.executionContextDestroyed', (p: { executionContextId: number }) =>
+      this.dropContext(p.executionContextId),
+    );
+    page.on('Runtime.executionContextsCleared', () => {
+      for (const id of [...this.contexts.keys()]) this.dropContext(id);
+    });
+    page.on('Runtime.bindingCalled', (p: { name: string; payload: string; executionContextId: number }) => {
+      if (p.name === BINDING_NAME) this.onBinding(p.executionContextId, p.payload);
+    });
+    page.on('Page.windowOpen', (p: { url: string }) => this.onWindowOpen(p.url));
+    page.on('Page.loadEventFired', () => this.maybeReadyToShow());
+    page.on('Page.lifecycleEvent', (p: { frameId: string; name: string }) => {
+      if (p.frameId === this.mainTargetId && p.name === 'firstContentfulPaint') this.maybeReadyToShow();
+    });
+    page.on('Inspector.targetCrashed', () => {
+      this.host.log('[shell] the page crashed; closing the window');
+      this.close();
+    });
+  }
+
+  private dropContext(id: number): void {
+    this.contexts.delete(id);
+    if (this.mainSender?.contextId === id) {
+      this.mainSender.alive = false;
+      this.mainSender = null;
+    }
+  }
+
+  private maybeReadyToShow(): void {
+    if (!this.awaitingFirstShow || this.readyToShowFired) return;
+    this.readyToShowFired = true;
+    this.events.emit('ready-to-show');
+  }
+
+  // ---- the page's requests --------------------------------------------------------------------
+
+  private async onRequest(p: RequestPaused): Promise<void> {
+    const root = this.client?.root;
+    if (!root) return;
+    const { url, method, headers } = p.request;
+    try {
+      if (url.startsWith(APP_ORIGIN + '/')) {
+        const res = this.rendererRoot
+          ? serveAppRequest({ root: this.rendererRoot, iconPath: this.options.iconPath }, method, url, headers)
+          : { status: 404, headers: { 'Content-Type': 'text/plain' }, body: Buffer.from('Not Found') };
+        await root.send('Fetch.fulfillRequest', {
+          requestId: p.requestId,
+          responseCode: res.status,
+          responseHeaders: Object.entries(res.headers).map(([name, value]) => ({ name, value })),
+          body: res.body.toString('base64'),
+        });
+        return;
+      }
+      const hook = this.host.headerHook();
+      if (hook && hook.patterns.some((pat) => matchUrlPattern(pat, url))) {
+        let replaced: Record<string, string> | null = null;
+        try {
+          replaced = hook.hook({ url, method, requestHeaders: { ...headers } });
+        } catch (e) {
+          this.host.log(`[shell] the request-header hook failed: ${errorMessage(e)}`);
+        }
+        if (replaced) {
+          const list = Object.entries(replaced).map(([name, value]) => ({ name, value: String(value) }));
+          const ok = await root.send('Fetch.continueRequest', { requestId: p.requestId, headers: list }).then(
+            () => true,
+            () => false,
+          );
+          if (ok) return;
+          // Chromium refuses to set a few headers it computes itself; send the rest.
+          const allowed = list.filter((h) => !/^sec-/i.test(h.name));
+          const ok2 = await root.send('Fetch.continueRequest', { requestId: p.requestId, headers: allowed }).then(
+            () => true,
+            () => false,
+          );
+          if (ok2) return;
+        }
+      }
+      await root.send('Fetch.continueRequest', { requestId: p.requestId });
+    } catch {
+      // The request was cancelled (the page navigated away) or the browser is gone.
+    }
+  }
+
+  // ---- channels ---------------------------------------------------------------------------------
+
+  private onBinding(contextId: number, payload: string): void {
+    const ctx = this.contexts.get(contextId);
+    if (
+      !isTrustedContext(ctx, this.mainTargetId, APP_ORIGIN) ||
+      !this.mainSender ||
+      this.mainSender.contextId !== contextId
+    ) {
+      this.host.log(
+        `[shell] refused a bridge call from a frame that is not the app's main frame (${ctx?.origin ?? 'unknown'})`,
+      );
+      return;
+    }
+    const msg = parsePageMessage(payload);
+    if (!msg) return;
+    const { header, body } = msg;
+    const sender = this.mainSender;
+    switch (header.t) {
+      case 'part':
+        this.parts.add(contextId * 1e9 + header.id, true, body);
+        return;
+      case 'invoke': {
+        const whole = this.parts.add(contextId * 1e9 + header.id, false, body) ?? '';
+        void this.answer(sender, header.id, header.ch, whole);
+        return;
+      }
+      case 'title':
+        this.onTitle(String(header.title));
+        return;
+      case 'key':
+        this.onShortcut(String(header.id));
+        return;
+    }
+  }
+
+  private async answer(sender: ContextSender, id: number, channel: string, body: string): Promise<void> {
+    let header: HostMessageHeader;
+    let text = '';
+    try {
+      const decoded = decodeValue(body);
+      const args = Array.isArray(decoded) ? decoded : [];
+      const result = await this.host.ipc.dispatch(sender, channel, args);
+      text = encodeValue(result);
+      header = { t: 'res', id, ok: true };
+    } catch (e) {
+      header = { t: 'res', id, ok: false, message: errorMessage(e) };
+      text = '';
+    }
+    if (sender.isAlive()) this.deliver(sender.contextId, header, text, id);
+  }
+
+  deliverNotice(contextId: number, channel: string, args: IpcValue[]): void {
+    const id = this.nextNoticeId--;
+    let text: string;
+    try {
+      text = encodeValue(args);
+    } catch (e) {
+      this.host.log(`[shell] a notice on '${channel}' could not be encoded: ${errorMessage(e)}`);
+      return;
+    }
+    this.deliver(contextId, { t: 'ev', id, ch: channel }, text, id);
+  }
+
+  private deliver(contextId: number, header: HostMessageHeader, body: string, id: number): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    const pieces = splitText(body);
+    const call = (h: HostMessageHeader, b: string) =>
+      page
+        .send('Runtime.callFunctionOn', {
+          functionDeclaration: RECEIVE_FN,
+          executionContextId: contextId,
+          arguments: [{ value: { token: this.token, header: h, body: b } }],
+          silent: true,
+        })
+        .catch(() => {});
+    for (let i = 0; i < pieces.length - 1; i++) void call({ t: 'part', id, more: true }, pieces[i]);
+    void call(header, pieces[pieces.length - 1]);
+  }
+
+  private pushControl(contextId: number, msg: { title?: string; accelerators?: string[] }): void {
+    void this.page
+      ?.send('Runtime.callFunctionOn', {
+        functionDeclaration: CONTROL_FN,
+        executionContextId: contextId,
+        arguments: [{ value: this.token }, { value: msg }],
+        silent: true,
+      })
+      .catch(() => {});
+  }
+
+  // ---- title, shortcuts, new windows ------------------------------------------------------------
+
+  private onTitle(title: string): void {
+    let prevented = false;
+    const e = {
+      title,
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    for (const l of this.titleListeners) l(e);
+    if (prevented || title === this.fixedTitle) return;
+    this.fixedTitle = title;
+    if (this.mainSender) this.pushControl(this.mainSender.contextId, { title });
+  }
+
+  private onShortcut(id: string): void {
+    const action = this.shortcuts.get(id);
+    if (!action) return;
+    switch (action.kind) {
+      case 'click':
+        try {
+          action.click();
+        } catch (e) {
+          this.host.log(`[shell] a menu entry failed: ${errorMessage(e)}`);
+        }
+        return;
+      case 'close':
+        this.close();
+        return;
+      case 'quit':
+        this.host.quit();
+        return;
+      case 'minimize':
+        void this.setWindowState('minimized');
+        return;
+      case 'togglefullscreen':
+        this.setFullScreen(!this.fullScreen);
+        return;
+      case 'reload':
+        void this.page?.send('Page.reload').catch(() => {});
+        return;
+    }
+  }
+
+  private onWindowOpen(url: string): void {
+    let decision: 'deny' | 'allow' = 'deny';
+    try {
+      decision = this.openHandler({ url });
+    } catch (e) {
+      this.host.log(`[shell] the new-window handler failed: ${errorMessage(e)}`);
+    }
+    // The shell never keeps a second window: an allowed request opens nothing either.
+    if (decision === 'deny' && /^https?:/i.test(url)) {
+      this.host.openExternal(url).catch((e) => this.host.log(`[shell] could not open ${url}: ${errorMessage(e)}`));
+    }
+  }
+
+  refreshShortcuts(): void {
+    const template = this.ownMenu !== undefined ? this.ownMenu : this.host.applicationMenu();
+    this.shortcuts = menuShortcuts(template, this.host.platform);
+    if (this.mainSender) this.pushControl(this.mainSender.contextId, { accelerators: [...this.shortcuts.keys()] });
+  }
+
+  // ---- ShellWindow ------------------------------------------------------------------------------
+
+  async loadURL(url: string): Promise<void> {
+    let target = url;
+    if (url.startsWith('file:')) {
+      const u = new URL(url);
+      const file = fileURLToPath(u);
+      this.rendererRoot = path.dirname(file);
+      target = `${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}${u.search}${u.hash}`;
+    }
+    this.awaitingFirstShow = true;
+    await this.ready;
+    const r = await this.page!.send<{ errorText?: string }>('Page.navigate', { url: target });
+    if (r.errorText) throw new Error(`${r.errorText} (${url})`);
+  }
+
+  show(): void {
+    this.shownOnce = true;
+    void this.ready
+      .then(async () => {
+        if (this.host.headless || this.windowId === null) return;
+        const root = this.client!.root;
+        await this.setWindowState('normal');
+        const screen = await this.page!.send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>(
+          'Runtime.evaluate',
+          {
+            expression:
+              '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
+            returnByValue: true,
+          },
+        ).catch(() => null);
+        const s = screen?.result.value;
+        const width = this.options.width;
+        const height = this.options.height;
+        const left = s ? Math.max(s.l, s.l + Math.round((s.w - width) / 2)) : 80;
+        const top = s ? Math.max(s.t, s.t + Math.round((s.h - height) / 2)) : 60;
+        await root
+          .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
+          .catch(() => {});
+        await this.page!.send('Page.bringToFront').catch(() => {});
+      })
+      .catch(() => {});
+  }
+
+  private async setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
+    if (this.windowId === null || !this.client) return;
+    await this.client.root
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
+      .catch(() => {});
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const browser = this.browser;
+    if (this.client && !this.client.closed) void this.client.root.send('Browser.close').catch(() => {});
+    else browser?.process.kill('SIGTERM');
+    if (browser) {
+      const t = setTimeout(() => browser.process.kill('SIGKILL'), 3000);
+      t.unref();
+      browser.process.once('exit', () => clearTimeout(t));
+    }
+  }
+
+  /** Ends the browser at once (the host process is ending). */
+  kill(): void {
+    try {
+      this.browser?.process.kill('SIGKILL');
+    } catch {}
+  }
+
+  /** Resolves once the browser process has ended. */
+  whenGone(): Promise<void> {
+    const p = this.browser?.process;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => p.once('exit', () => resolve()));
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.mainSender) this.mainSender.alive = false;
+    this.parts.clear();
+    const p = this.browser?.process;
+    if (p && p.exitCode === null && p.signalCode === null) {
+      // The page is gone (window closed, renderer crashed): the browser must not linger.
+      void this.client?.root.send('Browser.close').catch(() => {});
+      const t = setTimeout(() => p.kill('SIGKILL'), 2000);
+      t.unref();
+      p.once('exit', () => clearTimeout(t));
+    }
+    this.events.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setFullScreen(on: boolean): void {
+    this.fullScreen = on;
+    void this.ready.then(() => this.setWindowState(on ? 'fullscreen' : 'normal')).catch(() => {});
+  }
+
+  getTitle(): string {
+    return this.fixedTitle;
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    this.events.on(event, listener);
+  }
+
+  onPageTitleUpdated(listener: (e: { preventDefault(): void; title: string }) => void): void {
+    this.titleListeners.push(listener);
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => 'deny' | 'allow'): void {
+    this.openHandler = handler;
+  }
+
+  setMenu(template: MenuItemTemplate[] | null): void {
+    this.ownMenu = template;
+    this.refreshShortcuts();
+  }
+}
