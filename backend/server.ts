@@ -8,7 +8,7 @@
 // Other parts of the service add their drivers by merging into `Drivers`:
 //   declare module '../server' { interface Drivers { platforms: PlatformRegistry } }
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { BrowserDetector } from './preflight/browser';
 import { systemBrowserDetector } from './preflight/browser';
@@ -68,6 +68,8 @@ export interface BuildOptions {
   opener?: DesktopOpener;
   secrets?: SecretBox;
   browser?: BrowserDetector;
+  /** Further route plugins after the registered ones (tests). */
+  extraRoutes?: FastifyPluginAsync[];
 }
 
 declare module 'fastify' {
@@ -112,7 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorForms(app, log);
   installRequestLog(app, log);
 
-  for (const plugin of routes) await app.register(plugin);
+  for (const plugin of [...routes, ...(opts.extraRoutes ?? [])]) await app.register(plugin);
   return app;
 }
 

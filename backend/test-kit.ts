@@ -15,6 +15,7 @@ import { memoryLogger } from './log';
 import { type BrowserDetector, fixedBrowserDetector } from './preflight/browser';
 import { type BuildOptions, buildApp, type Drivers } from './server';
 import { openStore, type Store } from './store/db';
+import type { Migration } from './store/migration';
 
 export const TEST_PORT = 47_123;
 export const TEST_TOKEN = 'test-token-0123456789abcdef';
@@ -42,10 +43,16 @@ export interface TestApp {
 }
 
 export async function testApp(
-  opts: { drivers?: Partial<Drivers>; browser?: BrowserDetector; build?: Partial<BuildOptions> } = {},
+  opts: {
+    drivers?: Partial<Drivers>;
+    browser?: BrowserDetector;
+    build?: Partial<BuildOptions>;
+    /** A schema of the test's own (default: every registered migration). */
+    migrations?: Migration[];
+  } = {},
 ): Promise<TestApp> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-backend-test-'));
-  const store = openStore(path.join(home, 'data', 'ostrel-backend.db'));
+  const store = openStore(path.join(home, 'data', 'ostrel-backend.db'), opts.migrations);
   const clock = manualClock(new Date('2025-03-01T08:00:00Z'));
   const log = memoryLogger();
   const opened: OpenerCall[] = [];
