@@ -4,5 +4,8 @@
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
 import m0002 from './0002_cloud';
+import m0010 from './0010_accounts';
+import m0011 from './0011_collect';
+import m0012 from './0012_tasks';
 
-export const migrations: Migration[] = [m0001, m0002];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012];

@@ -1,0 +1,21 @@
+// The drivers the backend ships with: one local sandbox per platform id. There is no real platform
+// driver in this build; nothing here reaches the network.
+import { SandboxDriver, type SandboxOptions } from './sandbox/driver';
+import { PLATFORM_IDS, type DriverRegistry, type PlatformDriver, type PlatformId } from './types';
+
+export * from './types';
+export { SandboxDriver, SANDBOX_HOST } from './sandbox/driver';
+
+/** A registry that makes one sandbox driver per platform, on first use, and keeps it. */
+export function sandboxRegistry(options: SandboxOptions = {}): DriverRegistry {
+  const drivers = new Map<PlatformId, PlatformDriver>();
+  return (platform) => {
+    let driver = drivers.get(platform);
+    if (!driver) {
+      if (!PLATFORM_IDS.includes(platform)) throw new Error(`unknown platform: ${platform}`);
+      driver = new SandboxDriver(platform, options);
+      drivers.set(platform, driver);
+    }
+    return driver;
+  };
+}

@@ -1,0 +1,403 @@
+// The local sandbox: a simulated platform per platform id. It answers like a platform would (works,
+// comments, messages, QR login, publishing) from seeded data, never touches the network, and now and
+// then pushes back with a risk answer so that the engine's cool-downs can be seen at work.
+import crypto from 'node:crypto';
+import type {
+  AccountSession,
+  CommentRequest,
+  CommentResult,
+  Conversation,
+  DirectMessage,
+  DmRequest,
+  DmResult,
+  Failure,
+  FollowRequest,
+  FollowUser,
+  LiveComment,
+  LoginPoll,
+  LoginStart,
+  MediaFile,
+  Outcome,
+  Page,
+  PlatformComment,
+  PlatformDriver,
+  PlatformId,
+  Profile,
+  PublishRequest,
+  PublishResult,
+  SearchQuery,
+  ShareLink,
+  Work,
+} from '../types';
+import { makePng, makeVideo } from './media';
+import { commentText, count, dmText, hash32, nickname, numericId, REGIONS, rng, signature, workTitle } from './seeded';
+
+/** Where sandbox links point: a reserved name that can never resolve to a real service. */
+export const SANDBOX_HOST = 'sandbox.ostrel.invalid';
+
+export type SandboxOptions = {
+  /** Every n-th write of an account meets a risk answer; 0 turns that off. */
+  riskEvery?: number;
+  /** Delay of a write, so that a running task can be seen. */
+  writeDelayMs?: number;
+  /** Polls after which an unscanned QR code counts as scanned and confirmed. */
+  pollsToConfirm?: number;
+  /** Milliseconds after which a login QR code expires. */
+  loginTtlMs?: number;
+  now?: () => number;
+};
+
+// Text markers that force an answer, for trying out the engine's handling of each outcome.
+const FORCED: { marker: string; failure: Failure }[] = [
+  {
+    marker: '#sandbox-risk',
+    failure: { ok: false, kind: 'risk', message: '操作过于频繁，请稍后再试', signal: 'sandbox_rate_limited' },
+  },
+  {
+    marker: '#sandbox-auth',
+    failure: { ok: false, kind: 'auth', message: '登录已失效，请重新登录', signal: 'sandbox_session_expired' },
+  },
+  {
+    marker: '#sandbox-network',
+    failure: { ok: false, kind: 'network', message: '网络连接超时', signal: 'timeout', maybeSent: true },
+  },
+  {
+    marker: '#sandbox-fail',
+    failure: { ok: false, kind: 'business', message: '内容不符合社区规范', signal: 'sandbox_rejected' },
+  },
+];
+
+const PAGE_SIZE = 10;
+
+type LoginState = { kind: string; polls: number; scanned: boolean; startedAt: number };
+
+function ok<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+function base36(n: number): string {
+  return n.toString(36);
+}
+
+export class SandboxDriver implements PlatformDriver {
+  readonly platform: PlatformId;
+  private readonly riskEvery: number;
+  private readonly writeDelayMs: number;
+  private readonly pollsToConfirm: number;
+  private readonly loginTtlMs: number;
+  private readonly now: () => number;
+  private readonly logins = new Map<string, LoginState>();
+  private readonly writes = new Map<string, number>();
+  private readonly published = new Map<string, Work[]>();
+
+  constructor(platform: PlatformId, options: SandboxOptions = {}) {
+    this.platform = platform;
+    this.riskEvery = options.riskEvery ?? 15;
+    this.writeDelayMs = options.writeDelayMs ?? 300;
+    this.pollsToConfirm = options.pollsToConfirm ?? 3;
+    this.loginTtlMs = options.loginTtlMs ?? 180_000;
+    this.now = options.now ?? Date.now;
+  }
+
+  // ---- login ----
+
+  async startLogin(kind: string): Promise<LoginStart> {
+    const taskId = crypto.randomBytes(8).toString('hex');
+    this.logins.set(taskId, { kind, polls: 0, scanned: false, startedAt: this.now() });
+    return {
+      task_id: taskId,
+      hint: '沙盒平台：请稍候，二维码将自动完成扫码',
+      qr_png: makePng(`qr:${this.platform}:${taskId}`, 160, 160),
+    };
+  }
+
+  scanLogin(taskId: string): boolean {
+    const state = this.logins.get(taskId);
+    if (!state) return false;
+    state.scanned = true;
+    return true;
+  }
+
+  async pollLogin(taskId: string): Promise<LoginPoll> {
+    const state = this.logins.get(taskId);
+    if (!state) return { status: 'error', hint: '登录任务不存在' };
+    if (this.now() - state.startedAt > this.loginTtlMs) {
+      this.logins.delete(taskId);
+      return { status: 'expired', hint: '二维码已过期，请重新开始' };
+    }
+    state.polls += 1;
+    if (state.scanned || state.polls >= this.pollsToConfirm) {
+      this.logins.delete(taskId);
+      const uid = numericId(rng(this.platform, 'login', taskId), 11);
+      return { status: 'confirmed', hint: '登录成功', profile: this.profileOf(uid) };
+    }
+    return { status: state.polls >= this.pollsToConfirm - 1 ? 'scanned' : 'waiting', hint: '等待扫码…' };
+  }
+
+  // ---- reads ----
+
+  private profileOf(uid: string): Profile {
+    const r = rng(this.platform, 'user', uid);
+    return {
+      platform_uid: uid,
+      nickname: nickname(r),
+      avatar: `https://${SANDBOX_HOST}/${this.platform}/avatar/${uid}.png`,
+      follower_count: count(r, 20000),
+      following_count: count(r, 500),
+      aweme_count: r.int(3, 60),
+      total_like: count(r, 200000),
+      region: r.pick(REGIONS),
+      signature: signature(r),
+    };
+  }
+
+  /** The work with this id on this platform; the same id always gives the same work. */
+  work(awemeId: string, keyword?: string): Work {
+    const r = rng(this.platform, 'work', awemeId);
+    const authorUid = numericId(r, 11);
+    const media: Work['media_type'] =
+      this.platform === 'xhs' ? (r.chance(0.7) ? 'images' : 'video') : r.chance(0.85) ? 'video' : 'images';
+    return {
+      aweme_id: awemeId,
+      platform: this.platform,
+      desc: workTitle(r, keyword),
+      cover_url: `https://${SANDBOX_HOST}/${this.platform}/cover/${awemeId}.png`,
+      media_type: media,
+      author_name: this.profileOf(authorUid).nickname,
+      author_uid: authorUid,
+      like_count: count(r, 50000),
+      comment_count: r.int(0, 400),
+      play_count: count(r, 500000),
+      share_count: count(r, 3000),
+      create_time: 1_700_000_000 + r.int(0, 40_000_000),
+      xsec_token: this.platform === 'xhs' ? `XYZ${base36(hash32(awemeId))}` : '',
+    };
+  }
+
+  async profile(session: AccountSession): Promise<Outcome<Profile>> {
+    return ok(this.profileOf(session.platform_uid));
+  }
+
+  async ownWorks(session: AccountSession, cursor = '0'): Promise<Outcome<Page<Work>>> {
+    const total = this.profileOf(session.platform_uid).aweme_count;
+    const start = Number(cursor) || 0;
+    const seeded: Work[] = [];
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) {
+      const id = numericId(rng(this.platform, 'own', session.platform_uid, i), 19);
+      seeded.push({
+        ...this.work(id),
+        author_uid: session.platform_uid,
+        author_name: this.profileOf(session.platform_uid).nickname,
+      });
+    }
+    const mine = start === 0 ? (this.published.get(session.platform_uid) ?? []) : [];
+    const next = start + PAGE_SIZE;
+    return ok({ items: [...mine, ...seeded], cursor: String(next), has_more: next < total });
+  }
+
+  private commentOf(awemeId: string, index: number, replyTo = ''): PlatformComment {
+    const r = rng(this.platform, 'comment', awemeId, replyTo, index);
+    const uid = numericId(r, 11);
+    return {
+      comment_id: numericId(r, 19),
+      aweme_id: awemeId,
+      text: commentText(r),
+      user_nickname: this.profileOf(uid).nickname,
+      user_id: uid,
+      user_sec_uid: `MS4w${base36(hash32(uid + this.platform))}`,
+      region: r.pick(REGIONS),
+      like_count: count(r, 300),
+      create_time: 1_700_000_000 + r.int(0, 40_000_000),
+      reply_to: replyTo,
+      reply_count: replyTo ? 0 : r.chance(0.3) ? r.int(1, 4) : 0,
+    };
+  }
+
+  async comments(_session: AccountSession, awemeId: string, cursor = '0'): Promise<Outcome<Page<PlatformComment>>> {
+    const total = this.work(awemeId).comment_count;
+    const start = Number(cursor) || 0;
+    const items: PlatformComment[] = [];
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE * 2); i++) items.push(this.commentOf(awemeId, i));
+    const next = start + items.length;
+    return ok({ items, cursor: String(next), has_more: next < total });
+  }
+
+  async replies(_session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>> {
+    const n = rng(this.platform, 'replies', awemeId, commentId).int(0, 4);
+    return ok(Array.from({ length: n }, (_, i) => this.commentOf(awemeId, i, commentId)));
+  }
+
+  async conversations(session: AccountSession): Promise<Outcome<Conversation[]>> {
+    const r = rng(this.platform, 'convs', session.platform_uid);
+    const n = r.int(2, 8);
+    return ok(
+      Array.from({ length: n }, (_, i) => {
+        const peer = numericId(rng(this.platform, 'peer', session.platform_uid, i), 11);
+        const p = this.profileOf(peer);
+        const msgs = this.thread(session.platform_uid, peer);
+        const last = msgs[msgs.length - 1];
+        return {
+          conv_id: `${session.platform_uid}:${peer}`,
+          peer_uid: peer,
+          peer_sec_uid: `MS4w${base36(hash32(peer + this.platform))}`,
+          peer_nickname: p.nickname,
+          peer_avatar: p.avatar,
+          last_text: last.text,
+          last_time: last.create_time,
+          unread_count: last.direction === 'in' ? r.int(0, 3) : 0,
+        };
+      }),
+    );
+  }
+
+  private thread(self: string, peer: string): DirectMessage[] {
+    const r = rng(this.platform, 'thread', self, peer);
+    const n = r.int(1, 6);
+    let t = 1_730_000_000 + r.int(0, 5_000_000);
+    return Array.from({ length: n }, (_, i) => {
+      t += r.int(30, 7200);
+      return {
+        message_id: `${peer}-${i}`,
+        conv_id: `${self}:${peer}`,
+        direction: i % 2 === 0 ? 'in' : 'out',
+        text: dmText(r),
+        create_time: t,
+      };
+    });
+  }
+
+  async messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>> {
+    const peer = convId.split(':')[1] ?? convId;
+    return ok(this.thread(session.platform_uid, peer));
+  }
+
+  async follows(session: AccountSession, direction: 'following' | 'fan'): Promise<Outcome<FollowUser[]>> {
+    const r = rng(this.platform, 'follows', direction, session.platform_uid);
+    const n = r.int(3, 20);
+    return ok(
+      Array.from({ length: n }, (_, i) => {
+        const uid = numericId(rng(this.platform, 'follow', direction, session.platform_uid, i), 11);
+        const p = this.profileOf(uid);
+        return { uid, nickname: p.nickname, avatar: p.avatar, signature: p.signature, is_mutual: r.chance(0.3) };
+      }),
+    );
+  }
+
+  async liveComments(_session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>> {
+    const r = rng(this.platform, 'danmaku', awemeId);
+    const n = r.int(0, 30);
+    return ok(
+      Array.from({ length: n }, (_, i) => {
+        const c = rng(this.platform, 'danmaku', awemeId, i);
+        return {
+          danmaku_id: `${awemeId}-${i}`,
+          video_time_ms: c.int(0, 60_000),
+          text: commentText(c),
+          user_nickname: nickname(c),
+          like_count: c.int(0, 50),
+        };
+      }),
+    );
+  }
+
+  async search(_session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>> {
+    const keyword = query.keyword.trim();
+    if (!keyword) return { ok: false, kind: 'business', message: '搜索关键词为空' };
+    const pages = rng(this.platform, 'search-pages', keyword).int(2, 6);
+    const page = Math.max(1, query.page);
+    const items: Work[] = [];
+    if (page <= pages) {
+      for (let i = 0; i < PAGE_SIZE; i++) {
+        const id = numericId(rng(this.platform, 'search', keyword, page, i), 19);
+        const work = this.work(id, keyword);
+        if (query.min_likes && work.like_count < query.min_likes) continue;
+        items.push(work);
+      }
+    }
+    return ok({ items, cursor: String(page + 1), has_more: page < pages });
+  }
+
+  async resolveShareLink(text: string): Promise<Outcome<ShareLink>> {
+    const match = /(\d{8,20})/.exec(text) ?? /\/([A-Za-z0-9]{6,})\/?(?:\s|$)/.exec(text);
+    if (!match) return { ok: false, kind: 'business', message: '未识别到作品链接' };
+    const awemeId = /^\d+$/.test(match[1]) ? match[1] : numericId(rng(this.platform, 'share', match[1]), 19);
+    const work = this.work(awemeId);
+    return ok({
+      platform: this.platform,
+      title: work.desc,
+      url: `https://${SANDBOX_HOST}/${this.platform}/video/${awemeId}`,
+      author: work.author_name,
+      type: work.media_type,
+      aweme_id: awemeId,
+    });
+  }
+
+  async downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>> {
+    if (work.media_type === 'video')
+      return ok([{ name: `${work.aweme_id}.webm`, mime: 'video/webm', bytes: makeVideo() }]);
+    const n = rng(this.platform, 'images', work.aweme_id).int(1, 4);
+    return ok(
+      Array.from({ length: n }, (_, i) => ({
+        name: `${work.aweme_id}_${i + 1}.png`,
+        mime: 'image/png',
+        bytes: makePng(`${this.platform}:${work.aweme_id}:${i}`),
+      })),
+    );
+  }
+
+  // ---- writes ----
+
+  /** Waits like a platform round trip, then gives a forced or periodic failure, if any. */
+  private async pushBack(session: AccountSession, kind: string, text: string): Promise<Failure | null> {
+    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+    for (const f of FORCED) if (text.includes(f.marker)) return f.failure;
+    const key = `${session.platform_uid}:${kind}`;
+    const n = (this.writes.get(key) ?? 0) + 1;
+    this.writes.set(key, n);
+    if (this.riskEvery > 0 && n % this.riskEvery === 0) {
+      return { ok: false, kind: 'risk', message: '账号操作频繁，触发平台风控', signal: 'sandbox_risk_periodic' };
+    }
+    return null;
+  }
+
+  async publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>> {
+    const failure = await this.pushBack(session, 'publish', `${request.title} ${request.desc}`);
+    if (failure) return failure;
+    if (request.media_paths.length === 0) return { ok: false, kind: 'business', message: '没有可发布的媒体文件' };
+    const itemId = numericId(rng(this.platform, 'publish', session.platform_uid, crypto.randomUUID()), 19);
+    const list = this.published.get(session.platform_uid) ?? [];
+    list.unshift({
+      ...this.work(itemId),
+      desc: request.desc || request.title,
+      media_type: request.media_type,
+      author_uid: session.platform_uid,
+    });
+    this.published.set(session.platform_uid, list);
+    const path = request.delivery_mode === 'draft' ? 'draft' : request.media_type === 'images' ? 'note' : 'video';
+    return ok({ item_id: itemId, result_url: `https://${SANDBOX_HOST}/${this.platform}/${path}/${itemId}` });
+  }
+
+  async postComment(session: AccountSession, request: CommentRequest): Promise<Outcome<CommentResult>> {
+    const failure = await this.pushBack(session, 'comment', request.content);
+    if (failure) return failure;
+    if (!request.aweme_id) return { ok: false, kind: 'business', message: '作品不存在或已删除' };
+    return ok({ comment_id: numericId(rng(this.platform, 'posted', session.platform_uid, crypto.randomUUID()), 19) });
+  }
+
+  async sendDm(session: AccountSession, request: DmRequest): Promise<Outcome<DmResult>> {
+    const failure = await this.pushBack(session, 'dm', request.content);
+    if (failure) return failure;
+    if (!request.target_uid && !request.conv_id) return { ok: false, kind: 'business', message: '私信对象不存在' };
+    return ok({
+      message_id: crypto.randomBytes(6).toString('hex'),
+      conv_id: request.conv_id || `${session.platform_uid}:${request.target_uid}`,
+    });
+  }
+
+  async follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>> {
+    const failure = await this.pushBack(session, 'follow', request.target_uid);
+    if (failure) return failure;
+    if (!request.target_uid) return { ok: false, kind: 'business', message: '用户不存在' };
+    return ok({});
+  }
+}

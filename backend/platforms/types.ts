@@ -1,0 +1,200 @@
+// The contract between the backend and a platform. Every read and write the workbench does on a
+// platform goes through one `PlatformDriver`; the queue engine only ever sees `Outcome` values, so a
+// driver never decides about retries, cool-downs or rate limits itself.
+
+export const PLATFORM_IDS = ['douyin', 'xhs', 'kuaishou', 'shipinhao'] as const;
+export type PlatformId = (typeof PLATFORM_IDS)[number];
+
+export const PLATFORM_LABELS: Record<PlatformId, string> = {
+  douyin: '抖音',
+  xhs: '小红书',
+  kuaishou: '快手',
+  shipinhao: '视频号',
+};
+
+export function isPlatformId(value: unknown): value is PlatformId {
+  return typeof value === 'string' && (PLATFORM_IDS as readonly string[]).includes(value);
+}
+
+/** How a call ended. Everything but `success` is a failure of one of four kinds. */
+export type OutcomeKind = 'success' | 'risk' | 'auth' | 'network' | 'business';
+
+export type Failure = {
+  ok: false;
+  kind: Exclude<OutcomeKind, 'success'>;
+  /** Human-readable reason (Chinese, shown to the operator). */
+  message: string;
+  /** The platform's own signal, e.g. an error code, when it gave one. */
+  signal?: string;
+  /** For writes: the request may have reached the platform, so the outcome is unknown. */
+  maybeSent?: boolean;
+};
+
+export type Outcome<T> = { ok: true; value: T } | Failure;
+
+/** The identity the driver acts as: the account's platform number and its stored session. */
+export type AccountSession = {
+  account_id: number;
+  platform: PlatformId;
+  platform_uid: string;
+  cookie?: string;
+};
+
+export type Profile = {
+  platform_uid: string;
+  nickname: string;
+  avatar: string;
+  follower_count: number;
+  following_count: number;
+  aweme_count: number;
+  total_like: number;
+  region: string;
+  signature: string;
+};
+
+export type Work = {
+  aweme_id: string;
+  platform: PlatformId;
+  desc: string;
+  cover_url: string;
+  media_type: 'video' | 'images';
+  author_name: string;
+  author_uid: string;
+  like_count: number;
+  comment_count: number;
+  play_count: number;
+  share_count: number;
+  create_time: number;
+  xsec_token: string;
+};
+
+export type PlatformComment = {
+  comment_id: string;
+  aweme_id: string;
+  text: string;
+  user_nickname: string;
+  user_id: string;
+  user_sec_uid: string;
+  region: string;
+  like_count: number;
+  create_time: number;
+  /** The comment this one answers; empty for a top-level comment. */
+  reply_to: string;
+  reply_count: number;
+};
+
+export type DirectMessage = {
+  message_id: string;
+  conv_id: string;
+  direction: 'in' | 'out';
+  text: string;
+  create_time: number;
+};
+
+export type Conversation = {
+  conv_id: string;
+  peer_uid: string;
+  peer_sec_uid: string;
+  peer_nickname: string;
+  peer_avatar: string;
+  last_text: string;
+  last_time: number;
+  unread_count: number;
+};
+
+export type FollowUser = {
+  uid: string;
+  nickname: string;
+  avatar: string;
+  signature: string;
+  is_mutual: boolean;
+};
+
+export type LiveComment = {
+  danmaku_id: string;
+  video_time_ms: number;
+  text: string;
+  user_nickname: string;
+  like_count: number;
+};
+
+export type Page<T> = { items: T[]; cursor: string; has_more: boolean };
+
+export type SearchQuery = {
+  keyword: string;
+  page: number;
+  sort?: string;
+  publish_time?: string;
+  min_likes?: number;
+};
+
+export type ShareLink = {
+  platform: PlatformId;
+  title: string;
+  url: string;
+  author: string;
+  type: 'video' | 'images';
+  aweme_id: string;
+};
+
+export type MediaFile = { name: string; mime: string; bytes: Buffer };
+
+export type PublishRequest = {
+  media_type: 'images' | 'video';
+  title: string;
+  desc: string;
+  topics: string;
+  media_paths: string[];
+  delivery_mode: 'draft' | 'direct';
+  visibility?: string;
+  location?: string;
+};
+
+export type PublishResult = { item_id: string; result_url: string };
+export type CommentRequest = {
+  aweme_id: string;
+  xsec_token?: string;
+  target_comment_id?: string;
+  content: string;
+  at_users?: { nickname: string }[];
+};
+export type CommentResult = { comment_id: string };
+export type DmRequest = { target_uid: string; target_sec_uid?: string; conv_id?: string; content: string };
+export type DmResult = { message_id: string; conv_id: string };
+export type FollowRequest = { target_uid: string; target_sec_uid?: string };
+
+export type LoginStart = { task_id: string; hint: string; qr_png: Buffer };
+export type LoginPoll =
+  | { status: 'waiting' | 'scanned' | 'expired' | 'error'; hint: string }
+  | { status: 'confirmed'; hint: string; profile: Profile };
+
+export interface PlatformDriver {
+  readonly platform: PlatformId;
+
+  // Login by QR code: start gives the picture, poll follows the scan until it is confirmed.
+  startLogin(kind: string): Promise<LoginStart>;
+  pollLogin(taskId: string): Promise<LoginPoll>;
+  /** Marks a sandbox QR code as scanned (the sandbox's stand-in for the phone). */
+  scanLogin?(taskId: string): boolean;
+
+  // Reads.
+  profile(session: AccountSession): Promise<Outcome<Profile>>;
+  ownWorks(session: AccountSession, cursor?: string): Promise<Outcome<Page<Work>>>;
+  comments(session: AccountSession, awemeId: string, cursor?: string): Promise<Outcome<Page<PlatformComment>>>;
+  replies(session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>>;
+  conversations(session: AccountSession): Promise<Outcome<Conversation[]>>;
+  messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
+  follows(session: AccountSession, direction: 'following' | 'fan'): Promise<Outcome<FollowUser[]>>;
+  liveComments(session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>>;
+  search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
+  resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
+  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;
+
+  // Writes: only the queue engine calls these, under its rate and risk limits.
+  publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>>;
+  postComment(session: AccountSession, request: CommentRequest): Promise<Outcome<CommentResult>>;
+  sendDm(session: AccountSession, request: DmRequest): Promise<Outcome<DmResult>>;
+  follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>>;
+}
+
+export type DriverRegistry = (platform: PlatformId) => PlatformDriver;

@@ -1,0 +1,596 @@
+// The queue engine: carries out queued writes (comments, publishing, direct messages, follows) through
+// the platform drivers, one at a time, under the per-account rate limits and risk cool-downs.
+//
+// Crash safety: a task is marked running in a committed transaction before its driver call, and the
+// outcome is written in a second one. A task found running when the engine starts was interrupted
+// mid-call, so nobody knows whether the platform took it: it becomes "uncertain" and waits for a
+// person to check, rather than being sent twice or forgotten.
+//
+// "Run now" skips the task's schedule, never its limits: a task over a limit stays pending with the
+// reason and the time it may run.
+import type { Clock } from '../clock';
+import { systemClock } from '../clock';
+import type { DriverRegistry, Failure, PlatformId } from '../platforms/types';
+import { isPlatformId } from '../platforms/types';
+import type { Store } from '../store/db';
+import { utcText } from '../store/db';
+import { getSetting } from '../store/settings';
+import { COOLDOWN_SECONDS, limitsFor, loadRiskConfig, WRITE_KIND_LABELS, type WriteKind } from './limits';
+import { type TaskRow, WRITE_QUEUES, WRITE_STORES, type WriteQueue, type WriteStore } from './stores';
+
+export const TASK_RUNNER_SETTING = 'task_runner_enabled';
+
+export type BlockKind = 'rate' | 'risk' | 'pause' | 'auth';
+export type Hold = { kind: BlockKind; until: Date; reason: string };
+
+export type RunResult = {
+  ran: boolean;
+  status: string;
+  blocked_reason: string;
+  not_before: string | null;
+};
+
+export class TaskError extends Error {
+  constructor(
+    readonly code: 'not_found' | 'conflict',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type EngineOptions = {
+  store: Store;
+  drivers: DriverRegistry;
+  clock?: Clock;
+  /** Milliseconds between scheduler passes. */
+  pollMs?: number;
+  /** Most tasks one pass carries out, so a long backlog never starves the event loop. */
+  maxPerPass?: number;
+  log?: (line: string) => void;
+};
+
+type AccountRow = {
+  id: number;
+  platform: string;
+  platform_uid: string;
+  nickname: string;
+  status: string;
+  cooldown_until: string | null;
+  cooldown_reason: string;
+  write_paused_until: string | null;
+  write_pause_reason: string;
+};
+
+// How long a task of an account whose login failed waits before it is looked at again.
+const AUTH_RECHECK_MS = 10 * 60_000;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+function fmtWait(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 120) return `${s} 秒`;
+  const m = Math.ceil(s / 60);
+  if (m < 120) return `${m} 分钟`;
+  return `${Math.ceil(m / 60)} 小时`;
+}
+
+function parseUtc(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const d = new Date(/[zZ]|[+-]\d\d:?\d\d$/.test(text) ? text : `${text}Z`);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Normalises a time given with or without an offset (e.g. "2025-03-01T09:30:00+08:00") to the stored UTC text. */
+export function toUtcText(input: string): string | null {
+  const d = parseUtc(input.trim());
+  return d ? utcText(d) : null;
+}
+
+/** A task's own share of the random extra gap, stable for the task. */
+function jitterFor(queue: string, id: number, maxSeconds: number): number {
+  if (maxSeconds <= 0) return 0;
+  let h = 2166136261;
+  for (const c of `${queue}:${id}`) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  return (h >>> 0) % (maxSeconds + 1);
+}
+
+export class QueueEngine {
+  readonly store: Store;
+  private readonly drivers: DriverRegistry;
+  private readonly clock: Clock;
+  private readonly pollMs: number;
+  private readonly maxPerPass: number;
+  private readonly log: (line: string) => void;
+  private timer: NodeJS.Timeout | null = null;
+  private passing: Promise<number> | null = null;
+  private running = false;
+
+  constructor(options: EngineOptions) {
+    this.store = options.store;
+    this.drivers = options.drivers;
+    this.clock = options.clock ?? systemClock;
+    this.pollMs = options.pollMs ?? 2000;
+    this.maxPerPass = options.maxPerPass ?? 50;
+    this.log = options.log ?? (() => {});
+  }
+
+  private get db() {
+    return this.store.db;
+  }
+
+  private nowText(): string {
+    return utcText(this.clock.now());
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  /** Turns every write left running by an earlier process into "uncertain". Returns how many. */
+  recover(): number {
+    const now = this.nowText();
+    let total = 0;
+    this.store.tx(() => {
+      for (const q of WRITE_QUEUES) {
+        const s = WRITE_STORES[q];
+        const rows = this.db.prepare(`SELECT id FROM ${s.table} WHERE status = ?`).all(s.running) as { id: number }[];
+        if (!rows.length) continue;
+        this.db
+          .prepare(
+            `UPDATE ${s.table} SET status = 'uncertain', error = ?, status_changed_at = ?, updated_at = ? WHERE status = ?`,
+          )
+          .run('执行中断（服务重启），平台结果未知，请到平台核对', now, now, s.running);
+        const audit = this.db.prepare(
+          "INSERT INTO task_audit (queue_type, task_id, action, from_status, to_status, note, created_at) VALUES (?, ?, 'recover', ?, 'uncertain', '', ?)",
+        );
+        for (const r of rows) audit.run(q, r.id, s.running, now);
+        total += rows.length;
+      }
+    });
+    if (total) this.log(`queue: ${total} interrupted task(s) marked uncertain`);
+    return total;
+  }
+
+  /** Recovers interrupted tasks, then runs due tasks every `pollMs` until `stop`. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.recover();
+    this.schedule(0);
+  }
+
+  private schedule(delay: number): void {
+    if (!this.running) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.pass()
+        .catch((err) => this.log(`queue: pass failed: ${err instanceof Error ? err.message : String(err)}`))
+        .finally(() => this.schedule(this.pollMs));
+    }, delay);
+    this.timer.unref?.();
+  }
+
+  /** Stops the scheduler and waits for a pass in progress to finish. */
+  async stop(): Promise<void> {
+    this.running = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.passing) await this.passing.catch(() => 0);
+  }
+
+  runnerEnabled(): boolean {
+    return getSetting<boolean>(this.store, TASK_RUNNER_SETTING, true) !== false;
+  }
+
+  /** One scheduler pass: runs due tasks until none is left or the pass limit is reached. */
+  pass(): Promise<number> {
+    if (this.passing) return this.passing;
+    this.passing = this.runPass().finally(() => {
+      this.passing = null;
+    });
+    return this.passing;
+  }
+
+  private async runPass(): Promise<number> {
+    if (!this.runnerEnabled()) return 0;
+    let ran = 0;
+    for (let i = 0; i < this.maxPerPass * 4 && ran < this.maxPerPass; i++) {
+      const next = this.nextDue();
+      if (!next) break;
+      const r = await this.attempt(WRITE_STORES[next.queue], next.id);
+      if (r.ran) ran++;
+    }
+    return ran;
+  }
+
+  /** The most urgent due task over all write stores: run-now first, then by due time. */
+  private nextDue(): { queue: WriteQueue; id: number } | null {
+    const now = this.nowText();
+    let best: { queue: WriteQueue; id: number; run_now: number; due: string } | null = null;
+    for (const q of WRITE_QUEUES) {
+      const row = this.db
+        .prepare(
+          `SELECT id, run_now, COALESCE(scheduled_at, created_at) AS due FROM ${WRITE_STORES[q].table}
+           WHERE status = 'pending' AND (run_now = 1 OR scheduled_at IS NULL OR scheduled_at <= ?)
+             AND (not_before IS NULL OR not_before <= ?)
+           ORDER BY run_now DESC, due, id LIMIT 1`,
+        )
+        .get(now, now) as { id: number; run_now: number; due: string } | undefined;
+      if (!row) continue;
+      if (!best || row.run_now > best.run_now || (row.run_now === best.run_now && row.due < best.due)) {
+        best = { queue: q, ...row };
+      }
+    }
+    return best && { queue: best.queue, id: best.id };
+  }
+
+  // ---------------------------------------------------------------- limits
+
+  /** Why this account may not carry out a write of this kind now, if it may not. */
+  holdFor(account: AccountRow, kind: WriteKind, queue: string, taskId: number): Hold | null {
+    const now = this.clock.now();
+    const t = now.getTime();
+    if (account.status === 'invalid' || account.status === 'expired') {
+      return { kind: 'auth', until: new Date(t + AUTH_RECHECK_MS), reason: '账号登录态失效，需重新登录后执行' };
+    }
+    const paused = parseUtc(account.write_paused_until);
+    if (paused && paused.getTime() > t) {
+      return {
+        kind: 'pause',
+        until: paused,
+        reason: `写入暂停${account.write_pause_reason ? '：' + account.write_pause_reason : ''}`,
+      };
+    }
+    const cool = parseUtc(account.cooldown_until);
+    if (cool && cool.getTime() > t) {
+      return {
+        kind: 'risk',
+        until: cool,
+        reason: `风控冷却中${account.cooldown_reason ? '（' + account.cooldown_reason + '）' : ''}，剩余 ${fmtWait(cool.getTime() - t)}`,
+      };
+    }
+    const limits = limitsFor(loadRiskConfig(this.store), kind);
+    const label = WRITE_KIND_LABELS[kind];
+    const ops = this.db.prepare(
+      'SELECT started_at FROM account_ops WHERE account_id = ? AND kind = ? AND started_at > ? ORDER BY started_at',
+    );
+    const gap = (limits.minGapSeconds + jitterFor(queue, taskId, limits.jitterSeconds)) * 1000;
+    if (gap > 0) {
+      const last = this.db
+        .prepare('SELECT MAX(started_at) AS at FROM account_ops WHERE account_id = ? AND kind = ?')
+        .get(account.id, kind) as { at: string | null };
+      const lastAt = parseUtc(last.at);
+      if (lastAt && lastAt.getTime() + gap > t) {
+        const until = new Date(lastAt.getTime() + gap);
+        return { kind: 'rate', until, reason: `频控：${label}最小间隔，${fmtWait(until.getTime() - t)}后可执行` };
+      }
+    }
+    for (const [cap, windowMs, name] of [
+      [limits.hourlyCap, HOUR_MS, '每小时'],
+      [limits.dailyCap, DAY_MS, '每日'],
+    ] as const) {
+      if (cap <= 0) continue;
+      const inWindow = ops.all(account.id, kind, utcText(new Date(t - windowMs))) as { started_at: string }[];
+      if (inWindow.length >= cap) {
+        // The window opens again once enough of its oldest operations have aged out of it.
+        const freeing = parseUtc(inWindow[inWindow.length - cap].started_at)!;
+        const until = new Date(freeing.getTime() + windowMs + 1000);
+        return {
+          kind: 'rate',
+          until,
+          reason: `频控：${label}${name}上限 ${cap} 条已满，${fmtWait(until.getTime() - t)}后可执行`,
+        };
+      }
+    }
+    return null;
+  }
+
+  // ---------------------------------------------------------------- running
+
+  private account(id: number): AccountRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT id, platform, platform_uid, nickname, status, cooldown_until, cooldown_reason, write_paused_until, write_pause_reason FROM accounts WHERE id = ?',
+      )
+      .get(id) as AccountRow | undefined;
+  }
+
+  private row(s: WriteStore, id: number): TaskRow | undefined {
+    return this.db.prepare(`SELECT * FROM ${s.table} WHERE id = ?`).get(id) as TaskRow | undefined;
+  }
+
+  /** Claims a pending task and carries it out, unless a limit holds it. */
+  private async attempt(s: WriteStore, id: number): Promise<RunResult> {
+    const claimed = this.store.tx(() => {
+      const row = this.row(s, id);
+      if (!row) throw new TaskError('not_found', '任务不存在');
+      if (row.status !== 'pending') return { row, result: this.resultOf(row, false) };
+      const now = this.nowText();
+      const account = this.account(row.account_id);
+      if (!account || !isPlatformId(account.platform)) {
+        this.db
+          .prepare(
+            `UPDATE ${s.table} SET status = 'failed', error = ?, run_now = 0, status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+          )
+          .run('执行账号不存在', now, now, now, id);
+        return { row: this.row(s, id)!, result: this.resultOf(this.row(s, id)!, false) };
+      }
+      const hold = this.holdFor(account, s.kind(row), s.queue, id);
+      if (hold) {
+        this.db
+          .prepare(
+            `UPDATE ${s.table} SET not_before = ?, block_kind = ?, blocked_reason = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(utcText(hold.until), hold.kind, hold.reason, now, id);
+        return { row: this.row(s, id)!, result: this.resultOf(this.row(s, id)!, false) };
+      }
+      this.db
+        .prepare(
+          `UPDATE ${s.table} SET status = ?, attempts = attempts + 1, not_before = NULL, block_kind = '', blocked_reason = '',
+             run_now = 0, error = '', status_changed_at = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(s.running, now, now, id);
+      this.db
+        .prepare('INSERT INTO account_ops (account_id, kind, queue_type, task_id, started_at) VALUES (?, ?, ?, ?, ?)')
+        .run(account.id, s.kind(row), s.queue, id, now);
+      this.db.prepare('UPDATE accounts SET last_operation_at = ? WHERE id = ?').run(now, account.id);
+      return { row, account, result: null };
+    });
+    if (claimed.result) return claimed.result;
+    const { row, account } = claimed as { row: TaskRow; account: AccountRow };
+
+    let outcome: Awaited<ReturnType<WriteStore['call']>>;
+    try {
+      const driver = this.drivers(account.platform as PlatformId);
+      outcome = await s.call(
+        driver,
+        { account_id: account.id, platform: account.platform as PlatformId, platform_uid: account.platform_uid },
+        row,
+      );
+    } catch (err) {
+      // The call broke off after it started: the platform may have taken it.
+      outcome = {
+        ok: false,
+        kind: 'network',
+        message: `执行异常：${err instanceof Error ? err.message : String(err)}`,
+        maybeSent: true,
+      };
+    }
+    this.store.tx(() => this.apply(s, row, account, outcome));
+    return this.resultOf(this.row(s, id)!, true);
+  }
+
+  private apply(
+    s: WriteStore,
+    row: TaskRow,
+    account: AccountRow,
+    outcome: Awaited<ReturnType<WriteStore['call']>>,
+  ): void {
+    const now = this.clock.now();
+    const nowText = utcText(now);
+    const op = s.operation(row);
+    if (outcome.ok) {
+      const resultUrl = typeof outcome.value.result_url === 'string' ? outcome.value.result_url : '';
+      if (s.queue === 'publishes') {
+        this.db
+          .prepare(
+            `UPDATE publish_tasks SET status = 'done', result_url = ?, error = '', status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+          )
+          .run(resultUrl, nowText, nowText, nowText, row.id);
+      } else if (s.queue === 'comments') {
+        this.db
+          .prepare(
+            `UPDATE comment_tasks SET status = 'done', result = ?, error = '', status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+          )
+          .run(JSON.stringify(outcome.value), nowText, nowText, nowText, row.id);
+        if (row.target_comment_id) {
+          this.db
+            .prepare('UPDATE comments SET replied = 1 WHERE platform = ? AND comment_id = ?')
+            .run(row.platform, row.target_comment_id);
+        }
+      } else {
+        this.db
+          .prepare(
+            `UPDATE ${s.table} SET status = 'done', error = '', status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+          )
+          .run(nowText, nowText, nowText, row.id);
+      }
+      this.event(account.id, op, 'success', '', '', nowText);
+      return;
+    }
+    const f: Failure = outcome;
+    this.event(account.id, op, f.kind, f.signal ?? '', f.message, nowText);
+    if (f.kind === 'risk' || f.kind === 'auth') {
+      // The platform refused the write: nothing was posted, so the task waits (blocked) and the
+      // account's other pending writes wait with it.
+      let kind: BlockKind;
+      let until: string;
+      let reason: string;
+      if (f.kind === 'risk') {
+        until = utcText(new Date(now.getTime() + COOLDOWN_SECONDS * 1000));
+        kind = 'risk';
+        reason = `命中平台风控（${f.message}），账号冷却至 ${until.replace('T', ' ')} UTC`;
+        this.db
+          .prepare(
+            'UPDATE accounts SET cooldown_until = ?, cooldown_reason = ?, risk_signal = ?, risk_level = MAX(risk_level, 1), updated_at = ? WHERE id = ?',
+          )
+          .run(until, f.message, f.signal || f.message, nowText, account.id);
+      } else {
+        until = utcText(new Date(now.getTime() + AUTH_RECHECK_MS));
+        kind = 'auth';
+        reason = `账号登录态失效（${f.message}），需重新登录后执行`;
+        this.db
+          .prepare("UPDATE accounts SET status = 'invalid', risk_signal = ?, updated_at = ? WHERE id = ?")
+          .run(f.signal || f.message, nowText, account.id);
+      }
+      this.db
+        .prepare(
+          `UPDATE ${s.table} SET status = 'pending', not_before = ?, block_kind = ?, blocked_reason = ?, error = ?, status_changed_at = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(until, kind, reason, f.message, nowText, nowText, row.id);
+      for (const q of WRITE_QUEUES) {
+        this.db
+          .prepare(
+            `UPDATE ${WRITE_STORES[q].table} SET not_before = MAX(COALESCE(not_before, ''), ?), block_kind = ?, blocked_reason = ?, updated_at = ?
+             WHERE account_id = ? AND status = 'pending' AND NOT (? = ? AND id = ?)`,
+          )
+          .run(until, kind, reason, nowText, account.id, q, s.queue, row.id);
+      }
+      return;
+    }
+    const status = f.kind === 'network' && f.maybeSent ? 'uncertain' : 'failed';
+    const error = f.kind === 'network' ? `网络异常：${f.message}` : f.message;
+    this.db
+      .prepare(
+        `UPDATE ${s.table} SET status = ?, error = ?, status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+      )
+      .run(status, error, nowText, nowText, status === 'failed' ? nowText : null, row.id);
+  }
+
+  private event(accountId: number, op: string, outcome: string, signal: string, detail: string, at: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO risk_events (account_id, occurred_at, operation_kind, outcome, signal, detail) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(accountId, at, op, outcome, signal, detail);
+  }
+
+  private resultOf(row: TaskRow, ran: boolean): RunResult {
+    return {
+      ran,
+      status: row.status,
+      blocked_reason: String(row.blocked_reason ?? ''),
+      not_before: (row.not_before as string | null) ?? null,
+    };
+  }
+
+  // ---------------------------------------------------------------- manual steps
+
+  private audit(queue: string, id: number, action: string, from: string, to: string, note = ''): void {
+    this.db
+      .prepare(
+        'INSERT INTO task_audit (queue_type, task_id, action, from_status, to_status, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(queue, id, action, from, to, note, this.nowText());
+  }
+
+  private mustRow(queue: WriteQueue, id: number): TaskRow {
+    const row = this.row(WRITE_STORES[queue], id);
+    if (!row) throw new TaskError('not_found', '任务不存在');
+    return row;
+  }
+
+  private setStatus(
+    queue: WriteQueue,
+    id: number,
+    from: string[],
+    to: string,
+    action: string,
+    note = '',
+    extra = '',
+  ): void {
+    this.store.tx(() => {
+      const row = this.mustRow(queue, id);
+      if (!from.includes(row.status)) throw new TaskError('conflict', `当前状态（${row.status}）不能执行该操作`);
+      const now = this.nowText();
+      const finished = ['done', 'canceled', 'failed'].includes(to) ? now : null;
+      this.db
+        .prepare(
+          `UPDATE ${WRITE_STORES[queue].table} SET status = ?, status_changed_at = ?, updated_at = ?, finished_at = ?, run_now = 0${extra} WHERE id = ?`,
+        )
+        .run(to, now, now, finished, id);
+      this.audit(queue, id, action, row.status, to, note);
+    });
+  }
+
+  /** A reviewed draft joins the queue: it runs at its planned time, under the limits. */
+  approve(queue: WriteQueue, id: number): void {
+    this.setStatus(queue, id, ['draft'], 'pending', 'approve');
+  }
+
+  cancel(queue: WriteQueue, id: number): void {
+    this.setStatus(
+      queue,
+      id,
+      ['pending', 'draft', 'failed'],
+      'canceled',
+      'cancel',
+      '',
+      ", not_before = NULL, block_kind = '', blocked_reason = ''",
+    );
+  }
+
+  /** A failed task is queued again; its earlier error is kept in the audit log only. */
+  retry(queue: WriteQueue, id: number): void {
+    this.setStatus(
+      queue,
+      id,
+      ['failed'],
+      'pending',
+      'retry',
+      '',
+      ", error = '', not_before = NULL, block_kind = '', blocked_reason = ''",
+    );
+  }
+
+  /** Records what the operator saw on the platform for an uncertain write. Nothing is retried. */
+  resolve(queue: WriteQueue, id: number, outcome: 'done' | 'canceled', note: string): void {
+    this.setStatus(queue, id, ['uncertain'], outcome, 'resolve', note);
+  }
+
+  /**
+   * Lifts a task's own hold so the scheduler looks at it again at once. It does not lift the
+   * account's cool-down or pause: if those still hold, the next look blocks the task again.
+   */
+  unblock(queue: WriteQueue, id: number): RunResult {
+    return this.store.tx(() => {
+      const row = this.mustRow(queue, id);
+      if (row.status !== 'pending') throw new TaskError('conflict', '任务未处于受阻状态');
+      this.db
+        .prepare(
+          `UPDATE ${WRITE_STORES[queue].table} SET not_before = NULL, block_kind = '', blocked_reason = '', updated_at = ? WHERE id = ?`,
+        )
+        .run(this.nowText(), id);
+      this.audit(queue, id, 'unblock', row.status, row.status);
+      const account = this.account(row.account_id);
+      const hold = account ? this.holdFor(account, WRITE_STORES[queue].kind(row), queue, id) : null;
+      if (hold && hold.kind !== 'rate') {
+        this.db
+          .prepare(
+            `UPDATE ${WRITE_STORES[queue].table} SET not_before = ?, block_kind = ?, blocked_reason = ? WHERE id = ?`,
+          )
+          .run(utcText(hold.until), hold.kind, hold.reason, id);
+      }
+      return this.resultOf(this.row(WRITE_STORES[queue], id)!, false);
+    });
+  }
+
+  /**
+   * Runs one task at once, skipping its planned time but not its limits. A draft is approved first.
+   * Answers whether it ran; a held task stays pending with its reason and the time it may run.
+   */
+  async runNow(queue: WriteQueue, id: number): Promise<RunResult> {
+    this.store.tx(() => {
+      const row = this.mustRow(queue, id);
+      if (row.status === 'draft') {
+        this.db
+          .prepare(`UPDATE ${WRITE_STORES[queue].table} SET status = 'pending', updated_at = ? WHERE id = ?`)
+          .run(this.nowText(), id);
+        this.audit(queue, id, 'approve', 'draft', 'pending', 'run-now');
+      } else if (row.status !== 'pending') {
+        throw new TaskError('conflict', `当前状态（${row.status}）不能立即执行`);
+      }
+      // A hold by the rate limits is looked at again now; a hold by risk control stays until it ends.
+      this.db
+        .prepare(
+          `UPDATE ${WRITE_STORES[queue].table} SET run_now = 1,
+             not_before = CASE WHEN block_kind IN ('', 'rate') THEN NULL ELSE not_before END,
+             updated_at = ? WHERE id = ?`,
+        )
+        .run(this.nowText(), id);
+    });
+    const row = this.mustRow(queue, id);
+    const notBefore = parseUtc(row.not_before as string | null);
+    if (notBefore && notBefore.getTime() > this.clock.now().getTime()) return this.resultOf(row, false);
+    return this.attempt(WRITE_STORES[queue], id);
+  }
+}

@@ -1,0 +1,243 @@
+// The unified task queue: one paged list over every store that holds scheduled work. Each store
+// contributes a SELECT that maps its rows onto the same columns (the queue state among them), and the
+// list filters, counts and pages the union in SQL.
+//
+// Other parts of the service add their own stores with `registerQueueSource`; a source whose table
+// does not exist (yet) is left out.
+import type { QueueState, QueueSummary, QueueTask, TaskQueueResponse } from '../../common/records/queue';
+import type { Store } from '../store/db';
+import { tableExists, utcText } from '../store/db';
+
+export const QUEUE_STATES: readonly QueueState[] = [
+  'pending',
+  'running',
+  'blocked',
+  'uncertain',
+  'draft',
+  'failed',
+  'completed',
+];
+/** Work that is under way: waiting its turn, running, or held back. */
+export const ACTIVE_STATES: readonly QueueState[] = ['pending', 'running', 'blocked'];
+
+export type QueueSource = {
+  queue_type: string;
+  queue_label: string;
+  /** Tables the SELECT reads; the source is skipped while one is missing. */
+  tables: string[];
+  /**
+   * A SELECT giving the columns id, title, detail, account_id, platform, state, status,
+   * blocked_reason, error, created_at, source_tab, project_id. The named parameter `@now` is the
+   * current UTC time text.
+   */
+  select: string;
+};
+
+// A write task is blocked while risk control, a write pause or a failed login holds it; a hold by
+// the rate limits is ordinary waiting in line.
+const WRITE_STATE = `CASE t.status
+    WHEN 'draft' THEN 'draft'
+    WHEN 'pending' THEN CASE WHEN t.block_kind IN ('risk', 'pause', 'auth') AND t.not_before > @now THEN 'blocked' ELSE 'pending' END
+    WHEN 'doing' THEN 'running'
+    WHEN 'publishing' THEN 'running'
+    WHEN 'uncertain' THEN 'uncertain'
+    WHEN 'failed' THEN 'failed'
+    ELSE 'completed' END`;
+
+const WRITE_BLOCK = `CASE WHEN t.status = 'pending' AND t.not_before > @now THEN t.blocked_reason ELSE '' END`;
+
+const BUILT_IN: QueueSource[] = [
+  {
+    queue_type: 'collections',
+    queue_label: '关键词采集',
+    tables: ['collections'],
+    select: `SELECT t.id, '关键词采集：' || COALESCE((SELECT group_concat(value, '、') FROM json_each(t.keywords)), '') AS title,
+        TRIM(t.current_step || ' ' || t.current_keyword) AS detail, t.account_id, t.platform,
+        CASE t.status WHEN 'pending' THEN CASE WHEN t.blocked_reason <> '' THEN 'blocked' ELSE 'pending' END
+          WHEN 'running' THEN 'running' WHEN 'failed' THEN 'failed' ELSE 'completed' END AS state,
+        t.status, t.blocked_reason, t.error, t.created_at, 'collections' AS source_tab, t.project_id
+      FROM collections t`,
+  },
+  {
+    queue_type: 'publishes',
+    queue_label: '内容发布',
+    tables: ['publish_tasks'],
+    select: `SELECT t.id, CASE WHEN t.title <> '' THEN t.title ELSE '发布' || CASE t.media_type WHEN 'video' THEN '视频' ELSE '图文' END END AS title,
+        CASE WHEN t.result_url <> '' THEN t.result_url ELSE substr(t."desc", 1, 80) END AS detail, t.account_id, t.platform,
+        ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
+        COALESCE(t.source_tab, 'publish') AS source_tab, t.project_id
+      FROM publish_tasks t`,
+  },
+  {
+    queue_type: 'comments',
+    queue_label: '自动评论',
+    tables: ['comment_tasks'],
+    select: `SELECT t.id, CASE WHEN t.target_comment_id <> '' THEN '回复 @' || t.target_nick ELSE '评论作品 ' || t.aweme_id END AS title,
+        t.content AS detail, t.account_id, t.platform,
+        ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
+        COALESCE(t.source_tab, CASE WHEN t.rule_id IS NOT NULL THEN 'autocomment' ELSE 'hub' END) AS source_tab, t.project_id
+      FROM comment_tasks t`,
+  },
+  {
+    queue_type: 'actions',
+    queue_label: '账号动作',
+    tables: ['account_actions'],
+    select: `SELECT t.id, CASE t.action WHEN 'follow' THEN '关注 @' ELSE '私信 @' END || t.target_nick AS title,
+        t.content AS detail, t.account_id, t.platform,
+        ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
+        COALESCE(t.source_tab, 'hub') AS source_tab, t.project_id
+      FROM account_actions t`,
+  },
+  {
+    queue_type: 'monitor_downloads',
+    queue_label: '监控下载',
+    tables: ['contents', 'monitors'],
+    select: `SELECT t.id, '下载：' || CASE WHEN t."desc" <> '' THEN substr(t."desc", 1, 40) ELSE '作品 ' || t.aweme_id END AS title,
+        COALESCE(m.alias, m.nickname, '') AS detail, m.account_id, t.platform,
+        CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running' WHEN 'failed' THEN 'failed' ELSE 'completed' END AS state,
+        t.download_status AS status, '' AS blocked_reason, t.error, t.captured_at AS created_at, 'monitors' AS source_tab, t.project_id
+      FROM contents t LEFT JOIN monitors m ON m.id = t.target_id
+      WHERE t.download_status IN ('pending', 'downloading', 'failed', 'done')`,
+  },
+  {
+    queue_type: 'collection_downloads',
+    queue_label: '采集下载',
+    tables: ['collection_contents', 'collections'],
+    select: `SELECT t.id, '下载：' || CASE WHEN t."desc" <> '' THEN substr(t."desc", 1, 40) ELSE '作品 ' || t.aweme_id END AS title,
+        t.keyword AS detail, c.account_id, t.platform,
+        CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running' WHEN 'failed' THEN 'failed' ELSE 'completed' END AS state,
+        t.download_status AS status, '' AS blocked_reason, t.error, t.created_at, 'collections' AS source_tab, c.project_id
+      FROM collection_contents t JOIN collections c ON c.id = t.collection_id
+      WHERE t.download_status IN ('pending', 'downloading', 'failed', 'done')`,
+  },
+];
+
+const extra: QueueSource[] = [];
+
+/** Adds a store to the unified queue (for example the replica works). */
+export function registerQueueSource(source: QueueSource): void {
+  const at = extra.findIndex((s) => s.queue_type === source.queue_type);
+  if (at >= 0) extra[at] = source;
+  else extra.push(source);
+}
+
+export function queueSources(store: Store): QueueSource[] {
+  return [...BUILT_IN, ...extra].filter((s) => s.tables.every((t) => tableExists(store.db, t)));
+}
+
+export function queueLabel(queueType: string): string {
+  return [...BUILT_IN, ...extra].find((s) => s.queue_type === queueType)?.queue_label ?? queueType;
+}
+
+export type QueueQuery = {
+  queue_type?: string;
+  state?: string;
+  platform?: string;
+  status?: string;
+  q?: string;
+  project_id?: number;
+  page: number;
+  page_size: number;
+};
+
+function union(sources: QueueSource[]): string {
+  return sources
+    .map(
+      (s, i) =>
+        `SELECT '${s.queue_type}' AS queue_type, ${i} AS source_no, u.*, COALESCE(a.nickname, '') AS account_name FROM (${s.select}) u LEFT JOIN accounts a ON a.id = u.account_id`,
+    )
+    .join('\nUNION ALL\n');
+}
+
+type Row = {
+  queue_type: string;
+  source_no: number;
+  id: number;
+  title: string | null;
+  detail: string | null;
+  account_name: string;
+  platform: string | null;
+  state: QueueState;
+  status: string | null;
+  blocked_reason: string | null;
+  error: string | null;
+  created_at: string;
+  source_tab: string | null;
+};
+
+export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueueResponse {
+  const sources = queueSources(store);
+  const empty = { total: 0, pending: 0, running: 0, blocked: 0, uncertain: 0, draft: 0, failed: 0, completed: 0 };
+  if (!sources.length) return { items: [], total: 0, page: query.page, pages: 0, summary: empty };
+  const from = `(${union(sources)})`;
+  const params: Record<string, unknown> = { now: utcText(now) };
+
+  const scope: string[] = [];
+  if (query.project_id !== undefined) {
+    scope.push('project_id = @project_id');
+    params.project_id = query.project_id;
+  }
+  const where = [...scope];
+  if (query.queue_type) {
+    where.push('queue_type = @queue_type');
+    params.queue_type = query.queue_type;
+  }
+  if (query.state === 'active') where.push(`state IN (${ACTIVE_STATES.map((s) => `'${s}'`).join(', ')})`);
+  else if (query.state && query.state !== 'all') {
+    where.push('state = @state');
+    params.state = query.state;
+  }
+  if (query.platform) {
+    where.push('platform = @platform');
+    params.platform = query.platform;
+  }
+  if (query.status) {
+    where.push('status = @status');
+    params.status = query.status;
+  }
+  if (query.q) {
+    // instr() matches the text literally: "%" and "_" in the search are ordinary characters.
+    where.push(`(instr(lower(COALESCE(title, '')), @q) > 0 OR instr(lower(account_name), @q) > 0
+      OR instr(lower(COALESCE(detail, '')), @q) > 0 OR instr(lower(COALESCE(error, '')), @q) > 0)`);
+    params.q = query.q.toLowerCase();
+  }
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const scopeSql = scope.length ? `WHERE ${scope.join(' AND ')}` : '';
+
+  const summaryRows = store.db
+    .prepare(`SELECT state, COUNT(*) AS n FROM ${from} ${scopeSql} GROUP BY state`)
+    .all(params) as {
+    state: QueueState;
+    n: number;
+  }[];
+  const summary: Required<QueueSummary> = { ...empty };
+  for (const r of summaryRows) {
+    if (r.state in summary) summary[r.state] = r.n;
+    summary.total += r.n;
+  }
+
+  const total = (store.db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(params) as { n: number }).n;
+  const rows = store.db
+    .prepare(
+      `SELECT * FROM ${from} ${whereSql} ORDER BY created_at DESC, source_no, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: query.page_size, offset: (query.page - 1) * query.page_size }) as Row[];
+  const labels = new Map(sources.map((s) => [s.queue_type, s.queue_label]));
+  const items: QueueTask[] = rows.map((r) => ({
+    key: `${r.queue_type}:${r.id}`,
+    queue_type: r.queue_type,
+    queue_label: labels.get(r.queue_type) ?? r.queue_type,
+    id: r.id,
+    title: r.title ?? '',
+    detail: r.detail ?? '',
+    account_name: r.account_name,
+    platform: r.platform ?? '',
+    state: r.state,
+    status: r.status ?? '',
+    blocked_reason: r.blocked_reason ?? '',
+    error: r.error ?? '',
+    created_at: r.created_at,
+    source_tab: r.source_tab ?? undefined,
+  }));
+  return { items, total, page: query.page, pages: Math.ceil(total / query.page_size), summary };
+}
