@@ -76,6 +76,11 @@ export interface SetBackendBody {
   browser_runtime_id: string;
 }
 
+/** Body of `setAccountProxy`: a proxy address; the empty text means a direct line. */
+export interface SetProxyBody {
+  proxy: string;
+}
+
 /** Answer of `setAccountProxy`: the bound proxy as the backend displays it. */
 export interface SetAccountProxyResult {
   proxy?: string;
@@ -123,6 +128,12 @@ export interface AccountAnalytics {
 }
 
 export type FollowDirection = 'following' | 'fan';
+
+/** The query of `followsSync` (a POST without a body). */
+export type FollowsSyncQuery = {
+  direction: FollowDirection;
+  limit: number;
+};
 
 export interface FollowEntry {
   id: number;
@@ -184,6 +195,14 @@ export interface SyncResult {
 /** The login kinds of `loginApi.start`. */
 export type LoginKind =
   'browser' | 'creator' | 'xhs' | 'xhs-creator' | 'kuaishou' | 'kuaishou-creator' | 'shipinhao' | (string & {});
+
+/** What `loginApi.start` writes into its path besides the kind. */
+export type LoginStartQuery = {
+  /** "auto", "none" or a proxy address. */
+  proxy: string;
+  /** Only when a project is current. */
+  project_id?: number;
+};
 
 /** A running account login (QR scan in a browser window on the desktop). */
 export interface LoginTask {

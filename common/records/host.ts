@@ -63,6 +63,9 @@ export interface BackendErrorEnvelope {
   };
 }
 
+/** The `detail` of a failure answer: the backend's reason, or one entry per rejected field. */
+export type BackendErrorDetail = string | { loc: (string | number)[]; msg: string }[];
+
 /** A value of the relay's query map; absent values are left out by the host. */
 export type BackendQueryValue = string | number | boolean | null | undefined;
 export type BackendQuery = Record<string, BackendQueryValue>;

@@ -102,6 +102,8 @@ import type {
   RiskSummary,
   SetAccountProxyResult,
   SetBackendBody,
+  SetProxyBody,
+  FollowsSyncQuery,
   ShareDownload,
   ShareDownloadRequest,
   ShareLink,
@@ -146,7 +148,7 @@ export const hubApi = {
     replace(`/api/accounts/${accountId}/browser-backend`, choice),
   /** The empty text binds a direct connection. */
   setAccountProxy: (accountId: Id, proxy: string) =>
-    replace<SetAccountProxyResult>(`/api/accounts/${accountId}/proxy`, { proxy }),
+    replace<SetAccountProxyResult>(`/api/accounts/${accountId}/proxy`, { proxy } satisfies SetProxyBody),
   testAccountProxy: (accountId: Id) => act<TestAccountProxyResult>(`/api/accounts/${accountId}/test-proxy`),
   reloginAccount: (accountId: Id) => act<ReloginResult>(`/api/accounts/${accountId}/relogin/start`),
   accountEnvCheck: (accountId: Id) => act(`/api/accounts/${accountId}/environment-check`),
@@ -157,7 +159,10 @@ export const hubApi = {
     read<FollowEntry[]>('/api/follows', { account_id: accountId, direction }),
   followsSummary: (accountId: Id) => read<FollowsSummary>('/api/follows/summary', { account_id: accountId }),
   followsSync: (accountId: Id, direction: FollowDirection, limit = 0) =>
-    act<SyncResult>(`/api/accounts/${accountId}/follows/sync`, undefined, { direction, limit }),
+    act<SyncResult>(`/api/accounts/${accountId}/follows/sync`, undefined, {
+      direction,
+      limit,
+    } satisfies FollowsSyncQuery),
 
   // Own works
   accountWorks: (accountId: Id) => read<AccountWork[]>('/api/account-works', { account_id: accountId }),

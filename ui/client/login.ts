@@ -6,7 +6,7 @@ import { act, read, seg } from './request';
 export const loginApi = {
   /**
    * The proxy choice ("auto", "none" or an address) is written into the path percent-encoded,
-   * the project only when given; the body is the JSON value null.
+   * the project only when given; the body is the JSON value null (so the request is typed JSON).
    */
   start: (kind: LoginKind, projectId?: number | null, proxy = 'auto') => {
     const project = projectId ? `&project_id=${projectId}` : '';
