@@ -119,8 +119,12 @@ describe('backend process', () => {
     // Sign up and in through the sandbox cloud; afterwards no secret is readable in the files.
     const base = { base_url: 'https://cloud.example', email: '', emailCode: '', displayName: '' };
     const pw = 'E2e-Secret-Passw0rd';
-    expect((await request(port, 'POST', '/api/cloud/register', {}, { ...base, username: 'zoe', password: pw })).status).toBe(200);
-    expect((await request(port, 'POST', '/api/cloud/login', {}, { ...base, username: 'zoe', password: pw })).status).toBe(200);
+    expect(
+      (await request(port, 'POST', '/api/cloud/register', {}, { ...base, username: 'zoe', password: pw })).status,
+    ).toBe(200);
+    expect(
+      (await request(port, 'POST', '/api/cloud/login', {}, { ...base, username: 'zoe', password: pw })).status,
+    ).toBe(200);
     const dbFile = path.join(b.home, 'data', 'ostrel-backend.db');
     const filesNow = () =>
       Buffer.concat(

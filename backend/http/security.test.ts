@@ -16,9 +16,21 @@ const revealRoute: FastifyPluginAsync = async (app) => {
   });
 };
 
+const uploadRoute: FastifyPluginAsync = async (app) => {
+  app.post('/api/test-upload', async (req) => {
+    const parts: Record<string, unknown>[] = [];
+    for await (const part of req.parts()) {
+      if (part.type === 'file')
+        parts.push({ field: part.fieldname, name: part.filename, size: (await part.toBuffer()).length });
+      else parts.push({ field: part.fieldname, value: part.value });
+    }
+    return parts;
+  });
+};
+
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp({ build: { extraRoutes: [revealRoute] } });
+  t = await testApp({ build: { extraRoutes: [revealRoute, uploadRoute] } });
 });
 afterAll(() => t.close());
 
@@ -111,7 +123,34 @@ describe('local actions', () => {
   });
 });
 
-describe('failure forms', () => {
+describe('bodies and failure forms', () => {
+  test('multipart forms reach the routes with their file and text parts in order', async () => {
+    const boundary = 'ostrelboundary';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="图.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      Buffer.alloc(1000, 7),
+      Buffer.from(
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nimage\r\n--${boundary}--\r\n`,
+      ),
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/test-upload',
+      headers: {
+        host: `127.0.0.1:${TEST_PORT}`,
+        'x-ostrel-token': TEST_TOKEN,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: body,
+    });
+    expect(res.json()).toEqual([
+      { field: 'file', name: '图.png', size: 1000 },
+      { field: 'kind', value: 'image' },
+    ]);
+  });
+
   test('bad JSON, an unknown route and a JSON null body', async () => {
     const bad = await t.app.inject({
       method: 'POST',
