@@ -149,6 +149,8 @@ describe('initializeBackendAddress and backendMediaUrl', () => {
       'http://evil.example/api/x.png',
       '//evil.example/api/x.png',
       'file:///api/x.png',
+      '\\\\evil.example\\api\\x.png',
+      '/api\\..\\etc\\passwd',
     ])('refuses %s', (path) => {
       expect(() => backendMediaUrl(path)).toThrow('无效的本地媒体路径');
     });
