@@ -6,7 +6,6 @@ import {
   type Binding,
   clearBinding,
   logUsage,
-  readBinding,
   readDefaultModels,
   recordCheck,
   setDefaultModel,
@@ -14,31 +13,12 @@ import {
 } from '../cloud/binding';
 import { CloudError } from '../cloud/driver';
 import { findModel, type SandboxCloud } from '../cloud/sandbox';
-import { HttpError, ValidationError, notFound } from '../http/errors';
+import { fromCloud, requireCloudBinding, viaCloud, withCloudSession } from '../cloud/session';
+import { HttpError, ValidationError } from '../http/errors';
 import { type Checker, EMAIL_RE, check } from '../http/validate';
 import type { AppContext } from '../server';
 
-export const UNBOUND_DETAIL = '未绑定云端账号';
 const PURPOSES = ['manual', 'research_read', 'lead_screen', 'tier0', 'agno', 'adapt'] as const;
-
-/** Turns a cloud refusal into the service's failure form (422 with the field when it names one). */
-function fromCloud(err: unknown): never {
-  if (err instanceof CloudError) {
-    if (err.field) throw new ValidationError([{ loc: ['body', err.field], msg: err.message }]);
-    // A refusal of the cloud must never read as "unbound" (404) to the page.
-    const status = err.status >= 500 ? 502 : err.status === 404 ? 400 : err.status;
-    throw new HttpError(status, err.message);
-  }
-  throw err;
-}
-
-async function viaCloud<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn();
-  } catch (err) {
-    fromCloud(err);
-  }
-}
 
 function readBaseUrl(v: Checker): string {
   const raw = v.text('base_url', { required: true, trim: true, nonEmpty: true, max: 300 });
@@ -53,27 +33,23 @@ function readBaseUrl(v: Checker): string {
   return raw.replace(/\/+$/, '');
 }
 
+const readEmail = (v: Checker) =>
+  v.text('email', {
+    required: true,
+    trim: true,
+    nonEmpty: true,
+    max: 254,
+    pattern: EMAIL_RE,
+    patternMsg: '邮箱格式不正确',
+  });
+
 const cloudRoutes: FastifyPluginAsync = async (app) => {
   const ctx: AppContext = app.ctx;
   const { store, secrets, clock } = ctx;
   const cloud = () => ctx.drivers.cloud;
 
-  const requireBinding = (): Binding => {
-    const b = readBinding(store, secrets);
-    if (!b) throw notFound(UNBOUND_DETAIL);
-    return b;
-  };
-
-  /** Runs a call with the bound session; a 401 from the cloud marks the binding's last check failed. */
-  async function withSession<T>(fn: (b: Binding) => Promise<T>): Promise<T> {
-    const b = requireBinding();
-    try {
-      return await fn(b);
-    } catch (err) {
-      if (err instanceof CloudError && err.status === 401) recordCheck(store, false, clock.now());
-      fromCloud(err);
-    }
-  }
+  const requireBinding = () => requireCloudBinding(ctx);
+  const withSession = <T>(fn: (b: Binding) => Promise<T>) => withCloudSession(ctx, fn);
 
   const bindSession = (baseUrl: string, s: { sessionToken: string; username: string; displayName: string }) =>
     writeBinding(
@@ -164,14 +140,7 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
   const codeRoute = (purpose: 'register' | 'reset') => async (req: { body: unknown }) => {
     const v = check(req.body);
     const baseUrl = readBaseUrl(v);
-    const email = v.text('email', {
-      required: true,
-      trim: true,
-      nonEmpty: true,
-      max: 254,
-      pattern: EMAIL_RE,
-      patternMsg: '邮箱格式不正确',
-    });
+    const email = readEmail(v);
     v.done();
     await viaCloud(() => cloud().sendEmailCode(baseUrl, email, purpose));
     return { ok: true };
@@ -182,14 +151,7 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/cloud/password-reset', async (req) => {
     const v = check(req.body);
     const baseUrl = readBaseUrl(v);
-    const email = v.text('email', {
-      required: true,
-      trim: true,
-      nonEmpty: true,
-      max: 254,
-      pattern: EMAIL_RE,
-      patternMsg: '邮箱格式不正确',
-    });
+    const email = readEmail(v);
     const emailCode = v.text('emailCode', {
       required: true,
       trim: true,
