@@ -3,7 +3,7 @@
 export type AgentLevel = 'L1' | 'L2' | 'L3';
 
 export interface AgentTaskChip {
-  id: string;
+  id: string | number;
   label: string;
   prompt: string;
 }
@@ -63,11 +63,12 @@ export interface AgentRun {
   total_events?: number;
 }
 
+/** One event of a run; events of any other type are ignored by the panel. */
 export type AgentRunEvent =
-  | { type: 'think'; text?: string; step?: number }
+  | { type: 'think'; text?: string; step?: string }
   | { type: 'delta'; text?: string }
   | { type: 'tool_start'; tool?: string; args?: unknown }
-  | { type: 'tool_result'; tool?: string; result?: unknown }
+  | { type: 'tool_result'; tool?: string; result?: string }
   | { type: 'media'; images?: { url: string }[]; videos?: { url: string }[] }
   | { type: 'error'; message?: string };
 
@@ -82,7 +83,8 @@ export interface AgentApproval {
   id: number | string;
   level?: string;
   display_name?: string;
-  kwargs?: Record<string, unknown>;
+  /** Any JSON value: the action's arguments. */
+  kwargs?: unknown;
 }
 
 export interface OkResult {

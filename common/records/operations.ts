@@ -194,7 +194,8 @@ export interface CommentRule {
   max_per_run?: number;
   interval_seconds?: number;
   reply_filter?: string;
-  skip_keywords?: string | string[];
+  /** Words separated by commas, as typed. */
+  skip_keywords?: string;
   enabled?: boolean;
   last_error?: string;
   last_run_at?: string | null;
