@@ -88,7 +88,7 @@ export class HostApp {
       active: shell.isPackaged,
       feedUrl: () => this.env.OSTREL_UPDATE_URL || config.updateUrl || null,
       publicKey: config.updatePublicKey ?? null,
-      downloadDir: path.join(this.paths.desktopDataDir(), 'updates'),
+      downloadDir: () => path.join(this.paths.desktopDataDir(), 'updates'),
       layoutDir: path.dirname(appPath),
       log: this.log,
       relaunch: () => shell.relaunch(),

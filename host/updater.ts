@@ -53,7 +53,7 @@ export interface UpdaterOptions {
   feedUrl: () => string | null;
   publicKey: string | null;
   /** Where downloads are kept until installed. */
-  downloadDir: string;
+  downloadDir: () => string;
   /** The installed layout folder that an install replaces. */
   layoutDir: string;
   log: Logger;
@@ -134,12 +134,12 @@ export class Updater extends EventEmitter<{ event: [UpdateEvent] }> {
 
   private async download(manifest: UpdateManifest, feed: string): Promise<void> {
     this.downloading = manifest.version;
-    const file = path.join(this.o.downloadDir, `ostrel-${manifest.version.replace(/[^0-9A-Za-z.+-]/g, '_')}.tar.gz`);
+    const file = path.join(this.o.downloadDir(), `ostrel-${manifest.version.replace(/[^0-9A-Za-z.+-]/g, '_')}.tar.gz`);
     const partial = `${file}.part`;
     try {
       // Verify the signature first: an unsigned manifest is not worth a download.
       verifySignature(manifest, this.o.publicKey ?? '');
-      fs.mkdirSync(this.o.downloadDir, { recursive: true });
+      fs.mkdirSync(this.o.downloadDir(), { recursive: true });
       const res = await (this.o.fetch ?? fetch)(new URL(manifest.url, feed));
       if (!res.ok || !res.body) throw new Error(`下载更新失败：${res.status}`);
       const hash = crypto.createHash('sha512');
