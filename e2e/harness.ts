@@ -111,10 +111,16 @@ export function findBackendPids(app: LaunchedApp): number[] {
   return app.descendants().filter((pid) => commandLine(pid).some((a) => /ostrel-backend|server\.cjs/.test(a)));
 }
 
+/** Whether a process still runs (a zombie, ended but not yet reaped, does not count). */
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
   } catch {
     return false;
   }
@@ -224,7 +230,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
         process.kill(pid, 'SIGKILL');
       } catch {}
     }
-    fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
+    try {
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10 });
+    } catch (e) {
+      process.stderr.write(`harness: could not remove ${root}: ${String(e)}\n`);
+    }
   };
 
   try {

@@ -81,6 +81,8 @@ class ChromiumShell implements Shell {
   private diskCacheDir: string | null = null;
   private readonly events = new EventEmitter();
   private readonly windows: ChromiumWindow[] = [];
+  /** Every window made, closed ones too: quitting waits until their browsers have ended. */
+  private readonly made: ChromiumWindow[] = [];
   private hook: { patterns: string[]; hook: HeaderHook } | null = null;
   private appMenu: MenuItemTemplate[] | null = null;
   private quitting = false;
@@ -95,7 +97,7 @@ class ChromiumShell implements Shell {
     this.isPackaged = this.pkg.packaged === true;
     this.resourcesPath = path.join(path.dirname(this.appDir), 'resources');
     process.once('exit', () => {
-      for (const w of this.windows) w.kill();
+      for (const w of this.made) w.kill();
     });
   }
 
@@ -150,9 +152,9 @@ class ChromiumShell implements Shell {
     if (this.quitting) return;
     this.quitting = true;
     this.events.emit('before-quit');
-    const open = this.windows.filter((w) => !w.isDestroyed());
-    for (const w of open) w.close();
-    const gone = Promise.all(open.map((w) => w.whenGone()));
+    for (const w of this.windows.filter((w) => !w.isDestroyed())) w.close();
+    // A browser still writing its profile when the host ends would leave it half written.
+    const gone = Promise.all(this.made.map((w) => w.whenGone()));
     const limit = new Promise((r) => setTimeout(r, 3000).unref());
     void Promise.race([gone, limit]).then(() => process.exit(0));
   }
@@ -194,6 +196,7 @@ class ChromiumShell implements Shell {
   createWindow(options: WindowOptions): ShellWindow {
     const win = new ChromiumWindow(this.windowHost(), options);
     this.windows.push(win);
+    this.made.push(win);
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
       if (i >= 0) this.windows.splice(i, 1);

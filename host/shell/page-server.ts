@@ -190,7 +190,7 @@ function readSlice(file: string, start: number, end: number): Buffer {
 
 /**
  * Whether an address matches a pattern of the form "scheme://host:port/path", where "*" stands for
- * any port, any path rest, or (as the first label of the host) any subdomain. The host must match
+ * any port (the scheme's default one too), any path rest, or (as the first label of the host) any subdomain. The host must match
  * exactly otherwise: "http://127.0.0.1:*\/*" does not match "http://127.0.0.1.example.com/".
  */
 export function matchUrlPattern(pattern: string, url: string): boolean {
@@ -211,10 +211,14 @@ export function matchUrlPattern(pattern: string, url: string): boolean {
   } else if (hostLower !== '*' && u.hostname !== hostLower) return false;
   if (port === undefined) {
     if (u.port !== '') return false;
-  } else if (port !== '*' && u.port !== port) return false;
+  } else if (port !== '*' && (u.port || defaultPort(u.protocol)) !== port) return false;
   const p = pathPart ?? '/*';
   const re = new RegExp('^' + p.split('*').map(escapeRe).join('.*') + '$');
   return re.test(u.pathname + u.search);
+}
+
+function defaultPort(protocol: string): string {
+  return protocol === 'https:' ? '443' : protocol === 'http:' ? '80' : '';
 }
 
 function escapeRe(s: string): string {

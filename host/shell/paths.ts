@@ -37,7 +37,8 @@ function linuxDownloads(p: PathEnv, configHome: string): string {
   if (m) {
     const value = m[1].replace(/^\$HOME(?=\/|$)/, p.home).replace(/\\(.)/g, '$1');
     // The user-dirs file names the home itself when the user has no such folder.
-    if (path.posix.isAbsolute(value) && path.posix.normalize(value) !== path.posix.normalize(p.home)) return value;
+    const same = (a: string) => path.posix.normalize(a).replace(/\/+$/, '');
+    if (path.posix.isAbsolute(value) && same(value) !== same(p.home)) return value;
   }
   return path.posix.join(p.home, 'Downloads');
 }
