@@ -8,7 +8,7 @@ import { encodeBody } from './wire-body';
 export const CHAT_LISTENER_GRACE_MS = 1000;
 
 export function dmSubscriptionId(accountId: unknown, now = Date.now(), random = Math.random()): string {
-  return `dm-${accountId}-${now}-${String(random).split('.')[1]?.slice(0, 6) ?? ''}`;
+  return `dm-${accountId}-${now}-${random.toString(36).split('.')[1]?.slice(0, 6) ?? ''}`;
 }
 
 export function createDesktopBridge(t: HostTransport): DesktopBridge {
