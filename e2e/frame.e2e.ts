@@ -245,7 +245,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     await expect.poll(shown, { timeout: 5000 }).toBe(before + 1);
 
     expect((await addTask('学到了')).__err).toBeUndefined();
-    await expect.poll(shown, { timeout: 13000, intervals: [500] }).toBe(before + 2);
+    await expect.poll(shown, { timeout: 13000, interval: 500 }).toBe(before + 2);
   });
 
   it('draws the dark theme from the first frame', async () => {
