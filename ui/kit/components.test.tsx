@@ -111,10 +111,10 @@ describe('pills', () => {
     expect(container.textContent).toBe('—');
     rerender(<PlatPill platform="weibo" />);
     expect(container.querySelector('.pill')!.textContent).toBe('weibo');
-    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
     rerender(<PlatPill platform="xhs" />);
-    expect(container.textContent).toContain('小红书');
-    expect(container.querySelector('svg[data-platform="xhs"]')).not.toBeNull();
+    expect(container.textContent).toBe('小红书');
+    expect(container.querySelector('img[data-platform="xhs"]')).not.toBeNull();
   });
 });
 

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 import { isPlatformId, PLATFORM_LABELS } from './format';
+import douyinLogo from './assets/plat-douyin.svg';
+import kuaishouLogo from './assets/plat-kuaishou.svg';
+import shipinhaoLogo from './assets/plat-shipinhao.svg';
+import xhsLogo from './assets/plat-xhs.svg';
 import './kit.css';
 
 /** ok green, danger red, warn amber, blue waiting, accent in progress; none or "plat" neutral. */
@@ -15,32 +19,26 @@ export function Pill({ tone, children }: { tone?: Tone | null; children?: ReactN
 }
 
 // A simple mark per platform: its own colour with the first character of its name.
-const PLATFORM_MARKS: Record<string, { glyph: string; color: string }> = {
-  douyin: { glyph: '抖', color: '#161823' },
-  xhs: { glyph: '书', color: '#ff2442' },
-  kuaishou: { glyph: '快', color: '#ff6a00' },
-  shipinhao: { glyph: '视', color: '#f59f00' },
+const PLATFORM_LOGOS: Record<string, string> = {
+  douyin: douyinLogo,
+  xhs: xhsLogo,
+  kuaishou: kuaishouLogo,
+  shipinhao: shipinhaoLogo,
 };
 
 /** The platform's logo as a small decorative picture, or nothing for an unknown platform. */
 export function PlatIcon({ platform, size = 14 }: { platform?: string | null; size?: number }) {
   if (!isPlatformId(platform)) return null;
-  const mark = PLATFORM_MARKS[platform];
   return (
-    <svg
+    <img
       className="plat-icon"
+      src={PLATFORM_LOGOS[platform]}
       width={size}
       height={size}
-      viewBox="0 0 16 16"
+      alt=""
       aria-hidden="true"
-      focusable="false"
       data-platform={platform}
-    >
-      <rect width="16" height="16" rx="4" fill={mark.color} />
-      <text x="8" y="12" textAnchor="middle" fontSize="10.5" fontWeight="700" fill="#fff">
-        {mark.glyph}
-      </text>
-    </svg>
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 // The workbench: top bar, side navigation, the page area with the route table, the assistant
 // drawer and the approval watcher, all inside one toast host.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AgentDrawer } from '../../assistant/AgentDrawer';
 import { ApprovalWatcher } from '../../assistant/ApprovalWatcher';
@@ -24,6 +24,12 @@ export function App() {
   const [navOpen, setNavOpen] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const activeRoute = activeRouteOf(location.pathname);
+  const pageArea = useRef<HTMLElement>(null);
+
+  // A new page starts at its top, not at the previous page's scroll position.
+  useEffect(() => {
+    pageArea.current?.scrollTo?.({ top: 0 });
+  }, [location.pathname]);
 
   const go = useCallback((pageId: string) => navigate(`/${pageId}`), [navigate]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -53,7 +59,7 @@ export function App() {
           {!WITHOUT_SIDENAV.has(activeRoute) && (
             <SideNav open={navOpen} onToggle={() => setNavOpen((o) => !o)} activeRoute={activeRoute} onNav={go} />
           )}
-          <main className="page-area">
+          <main className="page-area" ref={pageArea}>
             <PageRoutes />
           </main>
         </div>
