@@ -40,7 +40,7 @@ async function enterWorkbench(page: Page) {
   await page.getByRole('button', { name: '注册并登录' }).click();
   const save = page.getByRole('button', { name: '保存并进入运营台' });
   await save.waitFor();
-  await expect.poll(() => save.isEnabled(), { timeout: 20000 }).toBe(true);
+  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
   await save.click();
   await page.locator('.topbar').waitFor();
 }
