@@ -8,6 +8,15 @@ import desktopRoutes from './desktop';
 import overviewRoutes from './overview';
 import preflightRoutes from './preflight';
 import projectRoutes from './projects';
+import accountRoutes from './accounts';
+import collectionRoutes from './collections';
+import commentTaskRoutes from './comment-tasks';
+import commentRoutes from './comments';
+import contentRoutes from './contents';
+import dashboardRoutes from './dashboard';
+import leadRoutes from './leads';
+import queueRoutes from './queue';
+import riskRoutes from './risk';
 
 export const routes: FastifyPluginAsync[] = [
   desktopRoutes,
@@ -15,4 +24,13 @@ export const routes: FastifyPluginAsync[] = [
   projectRoutes,
   preflightRoutes,
   cloudRoutes,
+  queueRoutes,
+  riskRoutes,
+  accountRoutes,
+  dashboardRoutes,
+  leadRoutes,
+  contentRoutes,
+  commentRoutes,
+  commentTaskRoutes,
+  collectionRoutes,
 ];

@@ -195,7 +195,8 @@ export class SandboxDriver implements PlatformDriver {
     return ok({ items: [...mine, ...seeded], cursor: String(next), has_more: next < total });
   }
 
-  private commentOf(awemeId: string, index: number, replyTo = ''): PlatformComment {
+  /** The index-th comment of a work; the same arguments always give the same comment. */
+  commentAt(awemeId: string, index: number, replyTo = ''): PlatformComment {
     const r = rng(this.platform, 'comment', awemeId, replyTo, index);
     const uid = numericId(r, 11);
     return {
@@ -217,14 +218,14 @@ export class SandboxDriver implements PlatformDriver {
     const total = this.work(awemeId).comment_count;
     const start = Number(cursor) || 0;
     const items: PlatformComment[] = [];
-    for (let i = start; i < Math.min(total, start + PAGE_SIZE * 2); i++) items.push(this.commentOf(awemeId, i));
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE * 2); i++) items.push(this.commentAt(awemeId, i));
     const next = start + items.length;
     return ok({ items, cursor: String(next), has_more: next < total });
   }
 
   async replies(_session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>> {
     const n = rng(this.platform, 'replies', awemeId, commentId).int(0, 4);
-    return ok(Array.from({ length: n }, (_, i) => this.commentOf(awemeId, i, commentId)));
+    return ok(Array.from({ length: n }, (_, i) => this.commentAt(awemeId, i, commentId)));
   }
 
   async conversations(session: AccountSession): Promise<Outcome<Conversation[]>> {
