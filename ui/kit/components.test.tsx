@@ -30,6 +30,29 @@ describe('dialogs', () => {
     expect(document.querySelector('.modal-foot')).toBeNull();
   });
 
+  it('keeps the keyboard inside the dialog and gives focus back when it goes away', async () => {
+    const user = userEvent.setup();
+    function Screen() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>打开</button>
+          {open && <ConfirmModal title="删除" message="确定？" onConfirm={() => {}} onCancel={() => setOpen(false)} />}
+        </>
+      );
+    }
+    render(<Screen />);
+    const opener = screen.getByRole('button', { name: '打开' });
+    await user.click(opener);
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await user.tab();
+      expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    }
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('confirming starts the action and closes at once; a slow failure is the screen’s to report', async () => {
     const user = userEvent.setup();
     let fail!: (e: Error) => void;
