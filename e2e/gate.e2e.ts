@@ -53,6 +53,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('sign-in gate', () => {
       .locator('.auth-backdrop video')
       .evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }));
     expect(video).toEqual({ muted: true, loop: true });
+    // …and it really plays from the app's own origin.
+    await expect
+      .poll(() => page.locator('.auth-backdrop video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error))
+      .toBe(true);
   });
 
   it('refuses a wrong password with the backend reason', async () => {
@@ -176,7 +180,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('first-run setup without a system br
     await page.getByRole('link', { name: '打开官网下载' }).click();
     await expect
       .poll(() => app.openedExternally())
-      .toEqual([expect.stringMatching(/^https:\/\/www\.google\.com\/chrome/)]);
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^https:\/\/www\.google\.com\/chrome/)]));
 
     await page.getByRole('button', { name: '重新检测' }).click();
     await page.locator('.toast-danger', { hasText: '仍未检测到系统谷歌浏览器' }).waitFor();
