@@ -60,7 +60,7 @@ interface RequestPaused {
   resourceType?: string;
 }
 
-const RECEIVE_FN = `function (m) { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof r === 'function') r(m); }`;
+const RECEIVE_EXPR = `((m) => { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof r === 'function') r(m); })`;
 const CONTROL_FN = `function (t, m) { const c = globalThis[${JSON.stringify(CONTROL_NAME)}]; if (typeof c === 'function') c(t, m); }`;
 
 let nextWindowId = 1;
@@ -441,12 +441,13 @@ export class ChromiumWindow implements ShellWindow {
     const page = this.page;
     if (!page || this.destroyed) return;
     const pieces = splitText(body);
+    // Evaluating a literal is about twice as fast as passing the text as a protocol argument (most
+    // of all for non-ASCII text), and JSON text is a safe JavaScript literal for any content.
     const call = (h: HostMessageHeader, b: string) =>
       page
-        .send('Runtime.callFunctionOn', {
-          functionDeclaration: RECEIVE_FN,
-          executionContextId: contextId,
-          arguments: [{ value: { token: this.token, header: h, body: b } }],
+        .send('Runtime.evaluate', {
+          expression: `${RECEIVE_EXPR}(${JSON.stringify({ token: this.token, header: h, body: b })})`,
+          contextId,
           silent: true,
         })
         .catch(() => {});
