@@ -22,13 +22,13 @@ async function signIn(page: Page, username: string, password: string) {
 }
 
 /** The page's own call of the backend through the host's relay, as the page itself would make it. */
-function relay(page: Page, method: string, apiPath: string, query?: Record<string, string>) {
+function relay(page: Page, method: string, apiPath: string, query?: Record<string, string>, body?: unknown) {
   return page.evaluate(
-    ([m, p, q]) =>
+    ([m, p, q, b]) =>
       (
         window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, undefined, q),
-    [method, apiPath, query] as const,
+      ).desktopBridge.backend(m, p, b, q),
+    [method, apiPath, query, body] as const,
   );
 }
 
@@ -128,6 +128,14 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('sign-in gate', () => {
   it('opens each screen from its dashboard card', async () => {
     await page.getByRole('button', { name: /我有号吗/ }).click();
     await page.locator('.sidenav-item[aria-current="page"]', { hasText: '账号矩阵' }).waitFor();
+  });
+
+  it('counts for the current project once one exists', async () => {
+    await relay(page, 'POST', '/api/projects', undefined, { name: '美妆矩阵', niche: '', persona: {} });
+    // A fresh start of the page: the top bar picks the first project and the dashboard follows it.
+    await page.reload();
+    await page.getByText(/^美妆矩阵 · 0 个账号 · 0 个正常 · 0 个风控异常$/).waitFor({ timeout: 30000 });
+    await page.getByText('还没有账号').waitFor();
   });
 });
 

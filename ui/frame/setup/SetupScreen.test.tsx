@@ -104,7 +104,7 @@ describe('SetupScreen', () => {
   it('pre-selects nothing when the saved defaults cannot be loaded', async () => {
     renderSetup({ [DEFAULTS]: new Fail(500) });
     await screen.findByLabelText('默认文本模型 *');
-    // The select shows its first option, but nothing is chosen, so saving stays off.
+    // Nothing is chosen for the user, so saving stays off until they pick.
     expect(saveButton().disabled).toBe(true);
   });
 
