@@ -98,6 +98,27 @@ describe('rate limits', () => {
     expect(task('publish_tasks', ids[2]).status).toBe('pending');
   });
 
+  it('never cuts a minimum gap short by rounding to the second', async () => {
+    fx = engineFixture();
+    const a = fx.account();
+    const ids = [0, 1].map(() =>
+      insertPublishTask(fx.store, {
+        account_id: a,
+        platform: 'douyin',
+        media_type: 'images',
+        media_paths: ['/a.png'],
+        status: 'pending',
+      }),
+    );
+    fx.clock.advance(900);
+    await fx.engine.pass();
+    expect(task('publish_tasks', ids[1]).not_before).toBe('2025-03-01T08:08:01');
+    fx.clock.advance(480_000 - 500);
+    expect(await fx.engine.runNow('publishes', ids[1])).toMatchObject({ ran: false });
+    fx.clock.advance(500);
+    expect(await fx.engine.runNow('publishes', ids[1])).toMatchObject({ ran: true, status: 'done' });
+  });
+
   it('applies custom limits, where 0 means no limit', async () => {
     fx = engineFixture();
     saveRiskConfig(fx.store, {

@@ -81,6 +81,14 @@ function parseUtc(text: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/**
+ * A hold's end as stored UTC text, rounded up to the whole second: rounding down would let the
+ * scheduler look at the task a moment before the hold ends, only to hold it again.
+ */
+function untilText(d: Date): string {
+  return utcText(new Date(Math.ceil(d.getTime() / 1000) * 1000));
+}
+
 /** Normalises a time given with or without an offset (e.g. "2025-03-01T09:30:00+08:00") to the stored UTC text. */
 export function toUtcText(input: string): string | null {
   const d = parseUtc(input.trim());
@@ -320,7 +328,7 @@ export class QueueEngine {
           .prepare(
             `UPDATE ${s.table} SET not_before = ?, block_kind = ?, blocked_reason = ?, updated_at = ? WHERE id = ?`,
           )
-          .run(utcText(hold.until), hold.kind, hold.reason, now, id);
+          .run(untilText(hold.until), hold.kind, hold.reason, now, id);
         return { row: this.row(s, id)!, result: this.resultOf(this.row(s, id)!, false) };
       }
       this.db
@@ -331,7 +339,7 @@ export class QueueEngine {
         .run(s.running, now, now, id);
       this.db
         .prepare('INSERT INTO account_ops (account_id, kind, queue_type, task_id, started_at) VALUES (?, ?, ?, ?, ?)')
-        .run(account.id, s.kind(row), s.queue, id, now);
+        .run(account.id, s.kind(row), s.queue, id, this.clock.now().toISOString().slice(0, 23));
       this.db.prepare('UPDATE accounts SET last_operation_at = ? WHERE id = ?').run(now, account.id);
       return { row, account, result: null };
     });
@@ -558,7 +566,7 @@ export class QueueEngine {
           .prepare(
             `UPDATE ${WRITE_STORES[queue].table} SET not_before = ?, block_kind = ?, blocked_reason = ? WHERE id = ?`,
           )
-          .run(utcText(hold.until), hold.kind, hold.reason, id);
+          .run(untilText(hold.until), hold.kind, hold.reason, id);
       }
       return this.resultOf(this.row(WRITE_STORES[queue], id)!, false);
     });

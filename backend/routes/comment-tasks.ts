@@ -35,6 +35,7 @@ const commentTaskRoutes: FastifyPluginAsync = async (app) => {
         if (!u || typeof u !== 'object' || !Number.isInteger(u.account_id) || (u.account_id as number) < 1)
           return refuse('需要有效的 account_id');
         if (typeof u.nickname !== 'string') return refuse('需要 nickname');
+        if (u.nickname.length > 100) return refuse('nickname 不能超过 100 字');
         return { account_id: u.account_id as number, nickname: u.nickname };
       }) ?? [];
     if (atUsers.length > AT_USERS_MAX) v.issue('at_users', `最多 @ ${AT_USERS_MAX} 个账号`);

@@ -54,7 +54,8 @@ const migration: Migration = {
       CREATE INDEX accounts_project ON accounts(project_id, id);
 
       -- One row per outbound write the engine started, whatever its outcome: the rate limits count
-      -- these, so a failed or uncertain attempt still uses up its share.
+      -- these, so a failed or uncertain attempt still uses up its share. started_at keeps the
+      -- milliseconds, so a minimum gap is never cut short by rounding.
       CREATE TABLE account_ops (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
