@@ -178,6 +178,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
             <input
               name="username"
               autoComplete="username"
+              autoFocus
               placeholder="请输入用户名或邮箱"
               value={login.username}
               onChange={(e) => setLogin({ ...login, username: e.target.value })}
