@@ -367,3 +367,16 @@ describe('manual steps', () => {
     expect(task('comment_tasks', pending).status).toBe('pending');
   });
 });
+
+describe('stopping', () => {
+  it('does not wait for a platform call that hangs', async () => {
+    fx = engineFixture(() => ({ postComment: () => new Promise(() => {}) }) as never);
+    const id = comment(fx.account());
+    void fx.engine.pass();
+    await new Promise((r) => setTimeout(r, 10));
+    const t0 = Date.now();
+    await fx.engine.stop(50);
+    expect(Date.now() - t0).toBeLessThan(1000);
+    expect(task('comment_tasks', id).status).toBe('doing');
+  });
+});

@@ -177,12 +177,19 @@ export class QueueEngine {
     this.timer.unref?.();
   }
 
-  /** Stops the scheduler and waits for a pass in progress to finish. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the scheduler and waits for a pass in progress, at most `waitMs`: a platform call that
+   * hangs must not hold up the service's stop. A write cut off that way is found running at the
+   * next start and becomes "uncertain".
+   */
+  async stop(waitMs = 5000): Promise<void> {
     this.running = false;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.passing) await this.passing.catch(() => 0);
+    if (!this.passing) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.passing.catch(() => 0), new Promise((r) => (timer = setTimeout(r, waitMs)))]);
+    clearTimeout(timer);
   }
 
   runnerEnabled(): boolean {
