@@ -28,7 +28,20 @@ describe('desktopBridge', () => {
     const f = fakeTransport({ 'app:info': { version: '1' }, 'backend:proxy': { ok: 1 } });
     const b = createDesktopBridge(f.t);
     expect(Object.keys(b).sort()).toEqual(
-      ['agentChatStream', 'agentPickFiles', 'agentUploadAttachment', 'autoLaunch', 'backend', 'checkUpdate', 'dmStream', 'info', 'installUpdate', 'onUpdateEvent', 'pickBrowserPackage', 'pickDir'].sort(),
+      [
+        'agentChatStream',
+        'agentPickFiles',
+        'agentUploadAttachment',
+        'autoLaunch',
+        'backend',
+        'checkUpdate',
+        'dmStream',
+        'info',
+        'installUpdate',
+        'onUpdateEvent',
+        'pickBrowserPackage',
+        'pickDir',
+      ].sort(),
     );
     expect(Object.isFrozen(b)).toBe(true);
     expect(await b.info()).toEqual({ version: '1' });
@@ -120,7 +133,14 @@ describe('desktopBridge', () => {
       const b = createDesktopBridge(f.t);
       const data: unknown[] = [];
       const ends: unknown[] = [];
-      const answer = b.agentChatStream('hi', 's', 'm', [], (...a) => data.push(a), (...a) => ends.push(a));
+      const answer = b.agentChatStream(
+        'hi',
+        's',
+        'm',
+        [],
+        (...a) => data.push(a),
+        (...a) => ends.push(a),
+      );
       expect(f.invokes[0]).toEqual(['backend:agent-chat', ['hi', 's', 'm', []]]);
       f.notify('agent:stream:data', 'r1', 'delta', '{}');
       expect(await answer).toEqual({ requestId: 'r1', ok: true });

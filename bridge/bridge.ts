@@ -16,7 +16,8 @@ export function createDesktopBridge(t: HostTransport): DesktopBridge {
     info: () => t.invoke('app:info') as never,
     autoLaunch: (enabled?: boolean) => t.invoke('app:auto-launch', enabled) as never,
     // A multipart form cannot cross the channel as it is: its entries and file bytes go instead.
-    backend: async (method, path, body, query) => t.invoke('backend:proxy', method, path, await encodeBody(body), query),
+    backend: async (method, path, body, query) =>
+      t.invoke('backend:proxy', method, path, await encodeBody(body), query),
     pickDir: () => t.invoke('app:pick-dir') as never,
     pickBrowserPackage: () => t.invoke('app:pick-browser-package') as never,
     checkUpdate: () => t.invoke('app:check-update') as never,
@@ -45,7 +46,9 @@ export function createDesktopBridge(t: HostTransport): DesktopBridge {
       };
     },
     agentChatStream: (message, sessionId, modelKey, attachments, onData, onEnd) => {
-      const offData = t.on('agent:stream:data', (requestId, event, data) => onData(requestId as never, event as never, data as never));
+      const offData = t.on('agent:stream:data', (requestId, event, data) =>
+        onData(requestId as never, event as never, data as never),
+      );
       const offEnd = t.on('agent:stream:end', (requestId) => onEnd(requestId as never));
       const answer = t.invoke('backend:agent-chat', message, sessionId, modelKey, attachments);
       const later = () =>

@@ -2,7 +2,8 @@
 // values and bytes but not FormData: its entries in order, each a text field or a file whose bytes
 // the bridge has read. Every other body goes unchanged.
 
-export type FormEntryWire = { name: string; value: string } | { name: string; filename: string; type: string; data: Uint8Array };
+export type FormEntryWire =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Uint8Array };
 
 export interface FormWire {
   __form: FormEntryWire[];

@@ -22,7 +22,12 @@ async function ready(options: Parameters<typeof launchApp>[0] = {}) {
 }
 
 const bridgeCall = (app: LaunchedApp, method: string, p: string, body?: unknown, query?: Record<string, unknown>) =>
-  app.page.evaluate(([m, pa, b, q]) => window.desktopBridge!.backend(m as 'GET', pa as string, b, q as never), [method, p, body, query] as const);
+  app.page.evaluate(([m, pa, b, q]) => window.desktopBridge!.backend(m as 'GET', pa as string, b, q as never), [
+    method,
+    p,
+    body,
+    query,
+  ] as const);
 
 function rawGet(base: string, p: string, headers: Record<string, string>): Promise<number> {
   const u = new URL(base);
@@ -101,7 +106,9 @@ describe('host window and backend supervision', () => {
 describe('request relay through the page', () => {
   test('a 422 arrives as the envelope with the backend detail', async () => {
     const { app } = await ready();
-    const answer = (await bridgeCall(app, 'POST', '/api/projects', {})) as { __err: { message: string; status: number; body: { detail: unknown[] } } };
+    const answer = (await bridgeCall(app, 'POST', '/api/projects', {})) as {
+      __err: { message: string; status: number; body: { detail: unknown[] } };
+    };
     expect(answer.__err.message).toBe('backend POST /api/projects -> 422');
     expect(answer.__err.status).toBe(422);
     expect(Array.isArray(answer.__err.body.detail)).toBe(true);
@@ -111,9 +118,13 @@ describe('request relay through the page', () => {
     const { app } = await ready();
     const db = new Database(path.join(app.dirs.userData, 'ostrel-server', 'data', 'ostrel-backend.db'));
     db.pragma('busy_timeout = 5000');
-    const id = db.prepare(`INSERT INTO collections (platform, created_at) VALUES ('douyin', '2026-01-01 00:00:00')`).run().lastInsertRowid;
+    const id = db
+      .prepare(`INSERT INTO collections (platform, created_at) VALUES ('douyin', '2026-01-01 00:00:00')`)
+      .run().lastInsertRowid;
     db.close();
-    const answer = (await bridgeCall(app, 'GET', `/api/collections/${id}/export.xlsx`, undefined, { __binary: '1' })) as {
+    const answer = (await bridgeCall(app, 'GET', `/api/collections/${id}/export.xlsx`, undefined, {
+      __binary: '1',
+    })) as {
       filename: string;
       base64: string;
     };
@@ -126,7 +137,11 @@ describe('request relay through the page', () => {
   // nothing to stream (the relay itself is covered against a stand-in server in host/streams.test.ts).
   const dmServed = fs
     .readdirSync(path.join(ROOT, 'backend', 'routes'))
-    .some((f) => !f.endsWith('.test.ts') && fs.readFileSync(path.join(ROOT, 'backend', 'routes', f), 'utf8').includes("'/api/dm/stream'"));
+    .some(
+      (f) =>
+        !f.endsWith('.test.ts') &&
+        fs.readFileSync(path.join(ROOT, 'backend', 'routes', f), 'utf8').includes("'/api/dm/stream'"),
+    );
   test.skipIf(!dmServed)('a direct-message stream reaches the page frame by frame and stops on cancel', async () => {
     const { app } = await ready();
     await app.page.evaluate(() => {
@@ -135,7 +150,11 @@ describe('request relay through the page', () => {
       w.dmCancel = window.desktopBridge!.dmStream(1, (_acc, data) => w.dmFrames.push(data));
     });
     await app.waitForLine(/GET \/api\/dm\/stream/, 15000).catch(() => {});
-    await waitFor(() => app.page.evaluate(() => (window as unknown as { dmFrames: unknown[] }).dmFrames.length > 0), 20000, 'a frame');
+    await waitFor(
+      () => app.page.evaluate(() => (window as unknown as { dmFrames: unknown[] }).dmFrames.length > 0),
+      20000,
+      'a frame',
+    );
     const count = await app.page.evaluate(() => {
       const w = window as unknown as { dmFrames: unknown[]; dmCancel: () => void };
       w.dmCancel();
@@ -152,9 +171,17 @@ describe('request relay through the page', () => {
       fs.rmSync(path.join(copy, 'resources', 'backend', 'ostrel-backend'));
       const app = await launchApp({ hostScript: path.join(copy, 'app', 'main', 'main.cjs') });
       apps.push(app);
-      await expect(app.page.evaluate(() => window.desktopBridge!.info())).rejects.toThrow('安装包内缺少本地后端，请重新安装；不会连接开发环境');
+      await expect(app.page.evaluate(() => window.desktopBridge!.info())).rejects.toThrow(
+        '安装包内缺少本地后端，请重新安装；不会连接开发环境',
+      );
       const log = path.join(app.dirs.userData, 'logs', 'host.log');
-      await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('ostrel-server 后端启动失败: Error: 安装包内缺少本地后端'), 5000, 'the log line');
+      await waitFor(
+        () =>
+          fs.existsSync(log) &&
+          fs.readFileSync(log, 'utf8').includes('ostrel-server 后端启动失败: Error: 安装包内缺少本地后端'),
+        5000,
+        'the log line',
+      );
     } finally {
       fs.rmSync(copy, { recursive: true, force: true });
     }

@@ -26,8 +26,18 @@ function make(platform: 'linux' | 'darwin' | 'win32' = 'linux', env: Record<stri
     paths: { userData: path.join(root, 'user'), downloads: path.join(root, 'dl'), home: path.join(root, 'home') },
   });
   const lines: string[] = [];
-  const log = { debug() {}, info: (m: string) => lines.push(`info ${m}`), warn() {}, error: (m: string) => lines.push(`error ${m}`) };
-  const app = new HostApp({ shell, hostScriptDir: path.join(root, 'app', 'main'), env: { LOCALAPPDATA: path.join(root, 'lad'), ...env }, log });
+  const log = {
+    debug() {},
+    info: (m: string) => lines.push(`info ${m}`),
+    warn() {},
+    error: (m: string) => lines.push(`error ${m}`),
+  };
+  const app = new HostApp({
+    shell,
+    hostScriptDir: path.join(root, 'app', 'main'),
+    env: { LOCALAPPDATA: path.join(root, 'lad'), ...env },
+    log,
+  });
   apps.push(app);
   return { app, shell, root, lines };
 }
@@ -77,7 +87,9 @@ describe('host start-up', () => {
     expect(t.app.localDb.isOpen()).toBe(true);
     expect(fs.existsSync(path.join(t.root, 'user', 'ostrel.db'))).toBe(true);
     // No backend in this installation: the failure is logged and the window opens anyway.
-    expect(t.lines).toContain('error ostrel-server 后端启动失败: Error: 安装包内缺少本地后端，请重新安装；不会连接开发环境');
+    expect(t.lines).toContain(
+      'error ostrel-server 后端启动失败: Error: 安装包内缺少本地后端，请重新安装；不会连接开发环境',
+    );
     expect(t.shell.appMenu!.map((m) => m.label)).toEqual(['&File', '&View', 'Help']);
     expect(t.shell.hook!.patterns).toEqual(['http://127.0.0.1:*/*']);
   });

@@ -146,7 +146,11 @@ export class HostApp {
       return details.requestHeaders;
     }
     if (origin !== base) return details.requestHeaders;
-    return replaceHeaders(details.requestHeaders, { Origin: base, 'Sec-Fetch-Site': 'same-origin', ...this.tokenHeader() });
+    return replaceHeaders(details.requestHeaders, {
+      Origin: base,
+      'Sec-Fetch-Site': 'same-origin',
+      ...this.tokenHeader(),
+    });
   };
 
   private tokenHeader(): Record<string, string> {

@@ -12,7 +12,12 @@ export interface HttpAnswer {
   body: string;
 }
 
-export type HttpGet = (port: number, path: string, headers: Record<string, string>, timeoutMs: number) => Promise<HttpAnswer>;
+export type HttpGet = (
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+) => Promise<HttpAnswer>;
 export type PortOpen = (port: number, host: string, timeoutMs: number) => Promise<boolean>;
 
 export const portOpen: PortOpen = (port, host, timeoutMs) =>

@@ -38,7 +38,14 @@ function make(ensure: () => Promise<void> = async () => {}) {
     log,
     relaunch: () => {},
   });
-  registerIpcHandlers({ shell, backend: { ...srv.endpoint, ensureBackend: ensure }, updater, log, dataDir: () => '/data', dbPath: () => '/data/ostrel.db' });
+  registerIpcHandlers({
+    shell,
+    backend: { ...srv.endpoint, ensureBackend: ensure },
+    updater,
+    log,
+    dataDir: () => '/data',
+    dbPath: () => '/data/ostrel.db',
+  });
   return { shell, page: new FakeSender() };
 }
 
@@ -65,7 +72,12 @@ describe('host channels', () => {
 
   it('app:info answers once the backend is ready, and fails with the start failure', async () => {
     const { shell, page } = make();
-    expect(await shell.invoke('app:info', page)).toEqual({ version: '2.0.0', dataDir: '/data', dbPath: '/data/ostrel.db', backendUrl: srv.base });
+    expect(await shell.invoke('app:info', page)).toEqual({
+      version: '2.0.0',
+      dataDir: '/data',
+      dbPath: '/data/ostrel.db',
+      backendUrl: srv.base,
+    });
     const failing = make(() => Promise.reject(new Error('安装包内缺少本地后端，请重新安装；不会连接开发环境')));
     await expect(failing.shell.invoke('app:info', failing.page)).rejects.toThrow('安装包内缺少本地后端');
   });
@@ -90,7 +102,11 @@ describe('host channels', () => {
 
     shell.dialogAnswers.push({ canceled: false, filePaths: ['/p/chrome.zip'] });
     expect(await shell.invoke('app:pick-browser-package', page)).toBe('/p/chrome.zip');
-    expect(shell.dialogCalls.at(-1)).toEqual({ title: '导入浏览器组件包', properties: ['openFile'], filters: [{ name: '浏览器组件包', extensions: ['zip'] }] });
+    expect(shell.dialogCalls.at(-1)).toEqual({
+      title: '导入浏览器组件包',
+      properties: ['openFile'],
+      filters: [{ name: '浏览器组件包', extensions: ['zip'] }],
+    });
 
     shell.dialogAnswers.push({ canceled: false, filePaths: ['C:\\Users\\u\\a.png', '/x/b.md', '/x/dir/'] });
     expect(await shell.invoke('agent:pick-files', page)).toEqual([
@@ -100,35 +116,65 @@ describe('host channels', () => {
     ]);
     const filters = shell.dialogCalls.at(-1)!.filters!;
     expect(filters.map((f) => f.name)).toEqual(['图片与文本', '所有文件']);
-    expect(filters[0].extensions).toEqual(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'txt', 'md', 'csv', 'json', 'log']);
+    expect(filters[0].extensions).toEqual([
+      'png',
+      'jpg',
+      'jpeg',
+      'gif',
+      'webp',
+      'bmp',
+      'txt',
+      'md',
+      'csv',
+      'json',
+      'log',
+    ]);
     expect(await shell.invoke('agent:pick-files', page)).toEqual([]);
   });
 
   it('agent:upload-attachment posts a picked file and reports every outcome as a value', async () => {
     const { shell, page } = make();
-    const files = Object.fromEntries(['ok', 'refuse-detail', 'refuse-plain', 'gone'].map((n) => [n, path.join(dir, `${n}.txt`)]));
+    const files = Object.fromEntries(
+      ['ok', 'refuse-detail', 'refuse-plain', 'gone'].map((n) => [n, path.join(dir, `${n}.txt`)]),
+    );
     for (const [n, p] of Object.entries(files)) fs.writeFileSync(p, n);
     shell.dialogAnswers.push({ canceled: false, filePaths: Object.values(files) });
     await shell.invoke('agent:pick-files', page);
 
-    expect(await shell.invoke('agent:upload-attachment', page, 'sess 1/2', files.ok, '说明.txt')).toEqual({ ok: true, name: 'a.txt', size: 5 });
+    expect(await shell.invoke('agent:upload-attachment', page, 'sess 1/2', files.ok, '说明.txt')).toEqual({
+      ok: true,
+      name: 'a.txt',
+      size: 5,
+    });
     const sent = srv.requests.at(-1)!;
     expect(sent.url).toBe('/api/agent/attachments?session_id=sess%201%2F2');
     expect(sent.headers['x-ostrel-token']).toBe('tok');
     expect(sent.body.toString()).toContain('name="file"; filename="说明.txt"');
 
-    expect(await shell.invoke('agent:upload-attachment', page, 's', files['refuse-detail'], 'x')).toEqual({ ok: false, error: '文件太大' });
-    expect(await shell.invoke('agent:upload-attachment', page, 's', files['refuse-plain'], 'x')).toEqual({ ok: false, error: '413' });
+    expect(await shell.invoke('agent:upload-attachment', page, 's', files['refuse-detail'], 'x')).toEqual({
+      ok: false,
+      error: '文件太大',
+    });
+    expect(await shell.invoke('agent:upload-attachment', page, 's', files['refuse-plain'], 'x')).toEqual({
+      ok: false,
+      error: '413',
+    });
 
     fs.rmSync(files.gone);
     const count = srv.requests.length;
-    const gone = (await shell.invoke('agent:upload-attachment', page, 's', files.gone, 'x')) as { ok: boolean; error: string };
+    const gone = (await shell.invoke('agent:upload-attachment', page, 's', files.gone, 'x')) as {
+      ok: boolean;
+      error: string;
+    };
     expect(gone.ok).toBe(false);
     expect(gone.error).toMatch(/ENOENT/);
     // A path the user never picked is refused without being read.
     const secret = path.join(dir, 'secret.txt');
     fs.writeFileSync(secret, 'private');
-    expect(await shell.invoke('agent:upload-attachment', page, 's', secret, 'x')).toEqual({ ok: false, error: '只能上传在文件对话框中选择的文件' });
+    expect(await shell.invoke('agent:upload-attachment', page, 's', secret, 'x')).toEqual({
+      ok: false,
+      error: '只能上传在文件对话框中选择的文件',
+    });
     expect(srv.requests.length).toBe(count);
   });
 

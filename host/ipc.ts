@@ -63,17 +63,30 @@ export function createIpcHandlers(deps: IpcDeps) {
       const answer = JSON.parse(await res.text()) as Record<string, unknown> | null;
       if (res.status >= 200 && res.status <= 299) return { ok: true, name: answer?.name, size: answer?.size };
       const detail = answer?.detail;
-      const error = detail === undefined || detail === null ? String(res.status) : typeof detail === 'string' ? detail : JSON.stringify(detail);
+      const error =
+        detail === undefined || detail === null
+          ? String(res.status)
+          : typeof detail === 'string'
+            ? detail
+            : JSON.stringify(detail);
       return { ok: false, error };
     } catch (err) {
       return { ok: false, error: (err as Error)?.message ?? String(err) };
     }
   }
 
-  const handlers: Record<string, (sender: Parameters<Parameters<Shell['ipc']['handle']>[1]>[0], ...args: unknown[]) => unknown> = {
+  const handlers: Record<
+    string,
+    (sender: Parameters<Parameters<Shell['ipc']['handle']>[1]>[0], ...args: unknown[]) => unknown
+  > = {
     'app:info': async (): Promise<AppInfo> => {
       await backend.ensureBackend();
-      return { version: shell.getVersion(), dataDir: deps.dataDir(), dbPath: deps.dbPath(), backendUrl: backend.backendBaseUrl() };
+      return {
+        version: shell.getVersion(),
+        dataDir: deps.dataDir(),
+        dbPath: deps.dbPath(),
+        backendUrl: backend.backendBaseUrl(),
+      };
     },
     'app:auto-launch': (_s, enabled) => {
       if (typeof enabled === 'boolean') shell.setLoginItemSettings({ openAtLogin: enabled, args: LOGIN_ITEM_ARGS });
@@ -91,12 +104,16 @@ export function createIpcHandlers(deps: IpcDeps) {
       });
       return r.canceled || !r.filePaths.length ? null : r.filePaths[0];
     },
-    'backend:proxy': (_s, method, path, body, query) => relay(String(method), String(path), body, query as QueryMap | undefined),
+    'backend:proxy': (_s, method, path, body, query) =>
+      relay(String(method), String(path), body, query as QueryMap | undefined),
     'agent:pick-files': async () => {
       const r = await shell.showOpenDialog({
         properties: ['openFile', 'multiSelections'],
         filters: [
-          { name: '图片与文本', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'txt', 'md', 'csv', 'json', 'log'] },
+          {
+            name: '图片与文本',
+            extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'txt', 'md', 'csv', 'json', 'log'],
+          },
           { name: '所有文件', extensions: ['*'] },
         ],
       });
@@ -109,7 +126,8 @@ export function createIpcHandlers(deps: IpcDeps) {
     'app:install-update': () => installUpdateChannel(deps.updater),
     'backend:dm-stream-subscribe': (s, accountId, subId) => streams.dmSubscribe(s, accountId, subId),
     'backend:dm-stream-unsubscribe': (s, subId) => streams.dmUnsubscribe(s, subId),
-    'backend:agent-chat': (s, message, sessionId, modelKey, attachments) => streams.agentChat(s, message, sessionId, modelKey, attachments),
+    'backend:agent-chat': (s, message, sessionId, modelKey, attachments) =>
+      streams.agentChat(s, message, sessionId, modelKey, attachments),
   };
   return { handlers, streams, relay };
 }

@@ -26,16 +26,33 @@ describe('LocalDb', () => {
     expect(fs.existsSync(db.dbPath())).toBe(true);
     expect(path.basename(db.dbPath())).toBe('ostrel.db');
     const names = (type: string) =>
-      (c.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`).all(type) as Array<{ name: string }>).map(
-        (r) => r.name,
-      );
+      (
+        c
+          .prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+          .all(type) as Array<{ name: string }>
+      ).map((r) => r.name);
     expect(names('table')).toEqual(
-      ['accounts', 'cloud_api_log', 'comments', 'contents', 'leads', 'projects', 'proxies', 'schema_migrations', 'settings', 'tasks', 'watch_targets'].sort(),
+      [
+        'accounts',
+        'cloud_api_log',
+        'comments',
+        'contents',
+        'leads',
+        'projects',
+        'proxies',
+        'schema_migrations',
+        'settings',
+        'tasks',
+        'watch_targets',
+      ].sort(),
     );
     expect(names('index')).toHaveLength(9);
     expect(c.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(c.pragma('foreign_keys', { simple: true })).toBe(1);
-    const rows = c.prepare('SELECT id, applied_at FROM schema_migrations').all() as Array<{ id: number; applied_at: string }>;
+    const rows = c.prepare('SELECT id, applied_at FROM schema_migrations').all() as Array<{
+      id: number;
+      applied_at: string;
+    }>;
     expect(rows.map((r) => r.id)).toEqual([1]);
     expect(rows[0].applied_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -58,7 +75,10 @@ describe('LocalDb', () => {
     const db = fresh();
     db.open();
     db.close();
-    const broken = new LocalDb(() => db.dataDir(), [...MIGRATIONS, { id: 2, statements: ['CREATE TABLE two (x)', 'NOT SQL'] }]);
+    const broken = new LocalDb(
+      () => db.dataDir(),
+      [...MIGRATIONS, { id: 2, statements: ['CREATE TABLE two (x)', 'NOT SQL'] }],
+    );
     expect(() => broken.open()).toThrow();
     expect(broken.isOpen()).toBe(false);
     const c = db.open();
@@ -70,9 +90,13 @@ describe('LocalDb', () => {
     const c = fresh().open();
     const project = c.prepare(`INSERT INTO projects (name) VALUES ('p')`).run().lastInsertRowid;
     const target = c.prepare(`INSERT INTO watch_targets (project_id) VALUES (?)`).run(project).lastInsertRowid;
-    const work = c.prepare(`INSERT INTO contents (watch_target_id, project_id, platform, content_id) VALUES (?, ?, 'douyin', 'w1')`).run(target, project)
-      .lastInsertRowid;
-    c.prepare(`INSERT INTO comments (content_id, project_id, platform, comment_id) VALUES (?, ?, 'douyin', 'c1')`).run(work, project);
+    const work = c
+      .prepare(`INSERT INTO contents (watch_target_id, project_id, platform, content_id) VALUES (?, ?, 'douyin', 'w1')`)
+      .run(target, project).lastInsertRowid;
+    c.prepare(`INSERT INTO comments (content_id, project_id, platform, comment_id) VALUES (?, ?, 'douyin', 'c1')`).run(
+      work,
+      project,
+    );
     c.prepare(`INSERT INTO accounts (project_id, platform) VALUES (?, 'xhs')`).run(project);
 
     c.prepare('DELETE FROM projects WHERE id = ?').run(project);
@@ -80,8 +104,12 @@ describe('LocalDb', () => {
     expect(c.prepare('SELECT project_id FROM watch_targets').get()).toEqual({ project_id: null });
     expect(c.prepare('SELECT count(*) AS n FROM comments').get()).toEqual({ n: 1 });
 
-    expect(() => c.prepare(`INSERT INTO contents (platform, content_id) VALUES ('douyin', 'w1')`).run()).toThrow(/UNIQUE/);
-    expect(() => c.prepare(`INSERT INTO comments (platform, comment_id) VALUES ('douyin', 'c1')`).run()).toThrow(/UNIQUE/);
+    expect(() => c.prepare(`INSERT INTO contents (platform, content_id) VALUES ('douyin', 'w1')`).run()).toThrow(
+      /UNIQUE/,
+    );
+    expect(() => c.prepare(`INSERT INTO comments (platform, comment_id) VALUES ('douyin', 'c1')`).run()).toThrow(
+      /UNIQUE/,
+    );
     c.prepare(`INSERT INTO proxies (proxy) VALUES ('http://1.2.3.4:8080')`).run();
     expect(() => c.prepare(`INSERT INTO proxies (proxy) VALUES ('http://1.2.3.4:8080')`).run()).toThrow(/UNIQUE/);
 

@@ -180,7 +180,9 @@ export function migrate(db: Connection, migrations: Migration[] = MIGRATIONS): v
     id INTEGER PRIMARY KEY,
     applied_at ${NOW}
   )`);
-  const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as Array<{ id: number }>).map((r) => r.id));
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as Array<{ id: number }>).map((r) => r.id),
+  );
   const record = db.prepare('INSERT INTO schema_migrations (id) VALUES (?)');
   for (const m of [...migrations].sort((a, b) => a.id - b.id)) {
     if (done.has(m.id)) continue;

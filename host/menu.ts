@@ -29,7 +29,10 @@ export class ApplicationMenu {
   private helpMenu(): MenuItemTemplate {
     return {
       label: 'Help',
-      submenu: HELP_LINKS.map(({ label, url }) => ({ label, click: () => void this.shell.openExternal(url).catch(() => {}) })),
+      submenu: HELP_LINKS.map(({ label, url }) => ({
+        label,
+        click: () => void this.shell.openExternal(url).catch(() => {}),
+      })),
     };
   }
 
@@ -66,7 +69,10 @@ export class ApplicationMenu {
           { label: 'Select All', accelerator: 'Command+A', role: 'selectAll' },
         ],
       },
-      { label: 'View', submenu: [{ label: 'Toggle Full Screen', accelerator: 'Ctrl+Command+F', click: () => this.toggleFullScreen() }] },
+      {
+        label: 'View',
+        submenu: [{ label: 'Toggle Full Screen', accelerator: 'Ctrl+Command+F', click: () => this.toggleFullScreen() }],
+      },
       {
         label: 'Window',
         submenu: [
@@ -89,7 +95,10 @@ export class ApplicationMenu {
           { label: '&Close', accelerator: 'Ctrl+W', click: () => this.mainWindow.close() },
         ],
       },
-      { label: '&View', submenu: [{ label: 'Toggle &Full Screen', accelerator: 'F11', click: () => this.toggleFullScreen() }] },
+      {
+        label: '&View',
+        submenu: [{ label: 'Toggle &Full Screen', accelerator: 'F11', click: () => this.toggleFullScreen() }],
+      },
       this.helpMenu(),
     ];
   }

@@ -3,8 +3,16 @@ import { createDesktopPaths, MISSING_LOCALAPPDATA } from './paths';
 import type { OsPlatform } from './shell/types';
 
 const shellPaths: Record<OsPlatform, Record<'userData' | 'downloads' | 'home', string>> = {
-  win32: { userData: 'C:\\Users\\u\\AppData\\Roaming\\ostrel', downloads: 'C:\\Users\\u\\Downloads', home: 'C:\\Users\\u' },
-  darwin: { userData: '/Users/u/Library/Application Support/ostrel', downloads: '/Users/u/Downloads', home: '/Users/u' },
+  win32: {
+    userData: 'C:\\Users\\u\\AppData\\Roaming\\ostrel',
+    downloads: 'C:\\Users\\u\\Downloads',
+    home: 'C:\\Users\\u',
+  },
+  darwin: {
+    userData: '/Users/u/Library/Application Support/ostrel',
+    downloads: '/Users/u/Downloads',
+    home: '/Users/u',
+  },
   linux: { userData: '/home/u/.config/ostrel', downloads: '/home/u/Downloads', home: '/home/u' },
 };
 
@@ -20,7 +28,12 @@ describe('per-user directories', () => {
       'win32',
       true,
       { LOCALAPPDATA: LAD, OSTREL_DATA_DIR: 'D:\\ignored' },
-      [`${LAD}\\Ostrel`, `${LAD}\\Ostrel\\data\\desktop`, 'C:\\Users\\u\\Downloads\\Ostrel', `${LAD}\\Ostrel\\cache\\desktop`],
+      [
+        `${LAD}\\Ostrel`,
+        `${LAD}\\Ostrel\\data\\desktop`,
+        'C:\\Users\\u\\Downloads\\Ostrel',
+        `${LAD}\\Ostrel\\cache\\desktop`,
+      ],
     ],
     [
       'installed macOS',
@@ -39,7 +52,12 @@ describe('per-user directories', () => {
       'linux',
       true,
       {},
-      ['/home/u/.config/ostrel/ostrel-server', '/home/u/.config/ostrel', '/home/u/Downloads/Ostrel', '/home/u/.config/ostrel/ostrel-server/cache/desktop'],
+      [
+        '/home/u/.config/ostrel/ostrel-server',
+        '/home/u/.config/ostrel',
+        '/home/u/Downloads/Ostrel',
+        '/home/u/.config/ostrel/ostrel-server/cache/desktop',
+      ],
     ],
     [
       'development Windows, data directory set',
@@ -70,12 +88,22 @@ describe('per-user directories', () => {
       'linux',
       false,
       { OSTREL_DATA_DIR: '' },
-      ['/home/u/.config/ostrel/ostrel-server', '/home/u/.config/ostrel', '/home/u/Downloads/Ostrel', '/home/u/.config/ostrel/ostrel-server/cache/desktop'],
+      [
+        '/home/u/.config/ostrel/ostrel-server',
+        '/home/u/.config/ostrel',
+        '/home/u/Downloads/Ostrel',
+        '/home/u/.config/ostrel/ostrel-server/cache/desktop',
+      ],
     ],
   ];
   it.each(cases)('%s', (_name, platform, packaged, env, [home, data, downloads, cache]) => {
     const p = paths(platform, packaged, env);
-    expect([p.backendHome(), p.desktopDataDir(), p.downloadsDir(), p.desktopCacheDir()]).toEqual([home, data, downloads, cache]);
+    expect([p.backendHome(), p.desktopDataDir(), p.downloadsDir(), p.desktopCacheDir()]).toEqual([
+      home,
+      data,
+      downloads,
+      cache,
+    ]);
   });
 
   it('installed Windows without LOCALAPPDATA fails, with no fallback', () => {

@@ -7,11 +7,13 @@ let relay: ReturnType<typeof createRelay>;
 beforeAll(async () => {
   srv = await startTestServer((req, res) => {
     const u = new URL(req.url, 'http://x');
-    if (u.pathname === '/api/status') return json(res, Number(u.searchParams.get('code')), { detail: [{ loc: ['body', 'name'], msg: 'required' }] });
+    if (u.pathname === '/api/status')
+      return json(res, Number(u.searchParams.get('code')), { detail: [{ loc: ['body', 'name'], msg: 'required' }] });
     if (u.pathname === '/api/empty') return void res.end();
     if (u.pathname === '/api/text') return void res.end('plain words');
     if (u.pathname === '/api/file') {
-      if (u.searchParams.get('cd')) res.setHeader('content-disposition', 'attachment; filename="report 1.xlsx"; filename*=x');
+      if (u.searchParams.get('cd'))
+        res.setHeader('content-disposition', 'attachment; filename="report 1.xlsx"; filename*=x');
       return void res.end(Buffer.from([0, 1, 2, 255]));
     }
     if (u.pathname === '/api/file-fail') {
@@ -27,7 +29,12 @@ const last = () => srv.requests[srv.requests.length - 1];
 
 describe('request relay', () => {
   it('sends only set query keys, answers a BinaryDownload, and keeps __binary to itself', async () => {
-    const answer = await relay('GET', '/api/file', undefined, { page: 1, project_id: undefined, __binary: '1', cd: 'y' });
+    const answer = await relay('GET', '/api/file', undefined, {
+      page: 1,
+      project_id: undefined,
+      __binary: '1',
+      cd: 'y',
+    });
     expect(answer).toEqual({ filename: 'report 1.xlsx', base64: Buffer.from([0, 1, 2, 255]).toString('base64') });
     expect(last().url).toBe('/api/file?page=1&cd=y');
   });
@@ -45,8 +52,10 @@ describe('request relay', () => {
   });
 
   it('binary mode for 1, "1" and true only', () => {
-    for (const v of [1, '1', true]) expect(buildRelayUrl('http://127.0.0.1:1', '/api/x', { __binary: v }).binary).toBe(true);
-    for (const v of [0, 'true', false, null, 2]) expect(buildRelayUrl('http://127.0.0.1:1', '/api/x', { __binary: v as never }).binary).toBe(false);
+    for (const v of [1, '1', true])
+      expect(buildRelayUrl('http://127.0.0.1:1', '/api/x', { __binary: v }).binary).toBe(true);
+    for (const v of [0, 'true', false, null, 2])
+      expect(buildRelayUrl('http://127.0.0.1:1', '/api/x', { __binary: v as never }).binary).toBe(false);
   });
 
   it('sends bodies: none, JSON (null included) with its content type, and multipart forms', async () => {
@@ -64,7 +73,12 @@ describe('request relay', () => {
     // A null that lost its "absent" form on the way never becomes a GET body.
     expect(await relay('GET', '/api/x', null)).toEqual({ echo: true });
 
-    const form = { __form: [{ name: 'title', value: '标题' }, { name: 'file', filename: 'a.png', type: 'image/png', data: new Uint8Array([137, 80]) }] };
+    const form = {
+      __form: [
+        { name: 'title', value: '标题' },
+        { name: 'file', filename: 'a.png', type: 'image/png', data: new Uint8Array([137, 80]) },
+      ],
+    };
     await relay('POST', '/api/upload', form);
     const sent = last();
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -93,12 +107,42 @@ describe('request relay', () => {
       'POST',
       '/api/status?code=422',
       undefined,
-      { __err: { message: 'backend POST /api/status?code=422 -> 422', status: 422, body: { detail: [{ loc: ['body', 'name'], msg: 'required' }] } } },
+      {
+        __err: {
+          message: 'backend POST /api/status?code=422 -> 422',
+          status: 422,
+          body: { detail: [{ loc: ['body', 'name'], msg: 'required' }] },
+        },
+      },
     ],
-    ['404 in binary mode: the raw text', 'GET', '/api/file-fail?code=404&text=gone', { __binary: 1 }, { __err: { message: 'backend GET /api/file-fail?code=404&text=gone -> 404', status: 404, body: 'gone' } }],
-    ['binary failure with an empty body', 'GET', '/api/file-fail?code=500', { __binary: true }, { __err: { message: 'backend GET /api/file-fail?code=500 -> 500', status: 500, body: null } }],
-    ['a path to another host', 'GET', '//evil.example/api/x', undefined, { __err: { message: '拒绝转发到本地后端以外的地址：//evil.example/api/x', body: null } }],
-    ['an absolute address', 'GET', 'http://127.0.0.1:1/api/x', undefined, { __err: { message: '拒绝转发到本地后端以外的地址：http://127.0.0.1:1/api/x', body: null } }],
+    [
+      '404 in binary mode: the raw text',
+      'GET',
+      '/api/file-fail?code=404&text=gone',
+      { __binary: 1 },
+      { __err: { message: 'backend GET /api/file-fail?code=404&text=gone -> 404', status: 404, body: 'gone' } },
+    ],
+    [
+      'binary failure with an empty body',
+      'GET',
+      '/api/file-fail?code=500',
+      { __binary: true },
+      { __err: { message: 'backend GET /api/file-fail?code=500 -> 500', status: 500, body: null } },
+    ],
+    [
+      'a path to another host',
+      'GET',
+      '//evil.example/api/x',
+      undefined,
+      { __err: { message: '拒绝转发到本地后端以外的地址：//evil.example/api/x', body: null } },
+    ],
+    [
+      'an absolute address',
+      'GET',
+      'http://127.0.0.1:1/api/x',
+      undefined,
+      { __err: { message: '拒绝转发到本地后端以外的地址：http://127.0.0.1:1/api/x', body: null } },
+    ],
   ];
   it.each(failures)('failure: %s', async (_n, method, path, query, expected) => {
     const before = srv.requests.length;
@@ -113,9 +157,13 @@ describe('request relay', () => {
   });
 
   it('turns a failed start, an unreachable backend and a time-out into envelopes', async () => {
-    const failing = createRelay({ backend: { ...srv.endpoint, ensureBackend: async () => Promise.reject(new Error('本地后端会话已失效')) } });
+    const failing = createRelay({
+      backend: { ...srv.endpoint, ensureBackend: async () => Promise.reject(new Error('本地后端会话已失效')) },
+    });
     expect(await failing('GET', '/api/x', undefined)).toEqual({ __err: { message: '本地后端会话已失效', body: null } });
-    const nameless = createRelay({ backend: { ...srv.endpoint, ensureBackend: async () => Promise.reject(new Error('')) } });
+    const nameless = createRelay({
+      backend: { ...srv.endpoint, ensureBackend: async () => Promise.reject(new Error('')) },
+    });
     expect(await nameless('GET', '/api/x', undefined)).toEqual({ __err: { message: 'backend 请求失败', body: null } });
     const closed = await startTestServer(() => {});
     await closed.close();
@@ -131,7 +179,7 @@ describe('request relay', () => {
 
   it('reads the first quoted filename of a Content-Disposition header', () => {
     expect(dispositionFilename('attachment; filename="a.xlsx"')).toBe('a.xlsx');
-    expect(dispositionFilename("attachment; filename*=UTF-8''b.xlsx; filename=\"c.csv\"")).toBe('c.csv');
+    expect(dispositionFilename('attachment; filename*=UTF-8\'\'b.xlsx; filename="c.csv"')).toBe('c.csv');
     expect(dispositionFilename('attachment; filename=plain.txt')).toBe('');
     expect(dispositionFilename('attachment; filename=""')).toBe('');
     expect(dispositionFilename(null)).toBe('');

@@ -30,7 +30,10 @@ export class RelayError extends Error {
 export function envelope(err: unknown): BackendErrorEnvelope {
   const e = err as Partial<RelayError> | null;
   const message = (e && typeof e.message === 'string' && e.message) || 'backend 请求失败';
-  const out: BackendErrorEnvelope['__err'] = { message, body: e && 'body' in e && e.body !== undefined ? e.body : null };
+  const out: BackendErrorEnvelope['__err'] = {
+    message,
+    body: e && 'body' in e && e.body !== undefined ? e.body : null,
+  };
   if (e && typeof e.status === 'number') out.status = e.status;
   return { __err: out };
 }
@@ -46,7 +49,11 @@ export function dispositionFilename(header: string | null): string {
  * must stay on the backend's own origin: a path such as "//elsewhere/x" or "http://x/" would
  * otherwise send the page's request, and the session token, to another server.
  */
-export function buildRelayUrl(base: string, path: string, query: QueryMap | null | undefined): { url: URL; binary: boolean } {
+export function buildRelayUrl(
+  base: string,
+  path: string,
+  query: QueryMap | null | undefined,
+): { url: URL; binary: boolean } {
   const url = new URL(path, base);
   if (url.origin !== new URL(base).origin) throw new RelayError(`拒绝转发到本地后端以外的地址：${path}`);
   let binary = false;
@@ -108,7 +115,10 @@ export function createRelay(deps: RelayDeps) {
       if (binary) {
         const bytes = Buffer.from(await res.arrayBuffer());
         if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);
-        return { filename: dispositionFilename(res.headers.get('content-disposition')), base64: bytes.toString('base64') };
+        return {
+          filename: dispositionFilename(res.headers.get('content-disposition')),
+          base64: bytes.toString('base64'),
+        };
       }
       const parsed = parseJson(await res.text());
       if (!ok) throw new RelayError(failText, res.status, parsed);

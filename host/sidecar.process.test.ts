@@ -48,7 +48,12 @@ function installed(env: Record<string, string> = {}, clock: Clock = realClock) {
   const sidecar = new BackendSidecar({
     platform: 'linux',
     isPackaged: true,
-    paths: { backendHome: () => home, downloadsDir: () => path.join(root, 'dl'), desktopDataDir: () => root, desktopCacheDir: () => root },
+    paths: {
+      backendHome: () => home,
+      downloadsDir: () => path.join(root, 'dl'),
+      desktopDataDir: () => root,
+      desktopCacheDir: () => root,
+    },
     resourcesPath: path.join(root, 'resources'),
     appPath: root,
     version: '9.9.9',
@@ -70,7 +75,11 @@ describe('BackendSidecar with real processes', () => {
     const base = t.sidecar.backendBaseUrl();
     expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const pid = pidOf(t.sidecar);
-    const pgid = Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)]).toString().trim());
+    const pgid = Number(
+      execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)])
+        .toString()
+        .trim(),
+    );
     expect(pgid).toBe(pid);
 
     const answer = await fetch(`${base}/api/ping`, { headers: t.sidecar.authHeaders() }).then((r) => r.json());
@@ -95,13 +104,24 @@ describe('BackendSidecar with real processes', () => {
   it('the force-kill reaches what the backend started', async () => {
     // The stand-in ignores its stop file here and leaves a grandchild running; the grace period is
     // skipped so the force-kill comes at once.
-    const quickStop: Clock = { now: realClock.now, sleep: (ms, o) => (ms >= 15_000 ? Promise.resolve() : realClock.sleep(ms, o)) };
+    const quickStop: Clock = {
+      now: realClock.now,
+      sleep: (ms, o) => (ms >= 15_000 ? Promise.resolve() : realClock.sleep(ms, o)),
+    };
     const t = installed({ FAKE_BACKEND_MODE: 'stubborn' }, quickStop);
     await t.sidecar.ensureBackend();
     const pid = pidOf(t.sidecar);
     const runtime = path.join(t.home, 'runtime');
     await until(() => fs.readdirSync(runtime).some((f) => f.endsWith('.grandchild')));
-    const grandchild = Number(fs.readFileSync(path.join(runtime, fs.readdirSync(runtime).find((f) => f.endsWith('.grandchild'))!), 'utf8'));
+    const grandchild = Number(
+      fs.readFileSync(
+        path.join(
+          runtime,
+          fs.readdirSync(runtime).find((f) => f.endsWith('.grandchild'))!,
+        ),
+        'utf8',
+      ),
+    );
     expect(alive(grandchild)).toBe(true);
     await t.sidecar.stopBackend();
     await until(() => !alive(pid) && !alive(grandchild));
@@ -122,14 +142,23 @@ describe('development backend with a stand-in interpreter', () => {
     const checkout = tmp();
     fs.mkdirSync(path.join(checkout, '.venv', 'bin'), { recursive: true });
     const python = path.join(checkout, '.venv', 'bin', 'python');
-    fs.writeFileSync(python, `#!/bin/sh\nexec '${process.execPath}' '${path.join(FIXTURES, 'dev-python.cjs')}' "$@"\n`, { mode: 0o755 });
+    fs.writeFileSync(
+      python,
+      `#!/bin/sh\nexec '${process.execPath}' '${path.join(FIXTURES, 'dev-python.cjs')}' "$@"\n`,
+      { mode: 0o755 },
+    );
     const port = await freePort();
     const make = () => {
       const logs: string[] = [];
       const s = new BackendSidecar({
         platform: 'linux',
         isPackaged: false,
-        paths: { backendHome: () => checkout, downloadsDir: () => checkout, desktopDataDir: () => checkout, desktopCacheDir: () => checkout },
+        paths: {
+          backendHome: () => checkout,
+          downloadsDir: () => checkout,
+          desktopDataDir: () => checkout,
+          desktopCacheDir: () => checkout,
+        },
         resourcesPath: checkout,
         appPath: checkout,
         version: '0.0.0',

@@ -40,7 +40,10 @@ function setup(s: Setup = {}) {
   const resources = tmp();
   fs.mkdirSync(path.join(resources, 'backend'));
   if (s.withExecutable !== false) {
-    fs.writeFileSync(path.join(resources, 'backend', platform === 'win32' ? 'ostrel-backend.exe' : 'ostrel-backend'), '');
+    fs.writeFileSync(
+      path.join(resources, 'backend', platform === 'win32' ? 'ostrel-backend.exe' : 'ostrel-backend'),
+      '',
+    );
   }
   const clock = new FakeClock();
   const logs: string[] = [];
@@ -57,7 +60,12 @@ function setup(s: Setup = {}) {
   const sidecar = new BackendSidecar({
     platform,
     isPackaged: s.isPackaged ?? true,
-    paths: { backendHome: () => home, downloadsDir: () => '/dl/Ostrel', desktopDataDir: () => home, desktopCacheDir: () => home },
+    paths: {
+      backendHome: () => home,
+      downloadsDir: () => '/dl/Ostrel',
+      desktopDataDir: () => home,
+      desktopCacheDir: () => home,
+    },
     resourcesPath: resources,
     appPath: '/opt/app',
     version: VERSION,
@@ -85,14 +93,30 @@ function setup(s: Setup = {}) {
     },
     httpGet: async (port, p, headers) => {
       gets.push({ port, path: p, headers });
-      const a = s.http ? s.http(port, p, headers) : port === PORT && current ? readyOf(current) : new Error('ECONNREFUSED');
+      const a = s.http
+        ? s.http(port, p, headers)
+        : port === PORT && current
+          ? readyOf(current)
+          : new Error('ECONNREFUSED');
       if (a instanceof Error) throw a;
       return a;
     },
     portOpen: async (port) => (s.open ? s.open(port) : false),
     ...s.options,
   });
-  return { sidecar, home, resources, clock, logs, spawned, kills, gets, tokens, readyOf, runtime: path.join(home, 'runtime') };
+  return {
+    sidecar,
+    home,
+    resources,
+    clock,
+    logs,
+    spawned,
+    kills,
+    gets,
+    tokens,
+    readyOf,
+    runtime: path.join(home, 'runtime'),
+  };
 }
 
 describe('BackendSidecar, installed build', () => {
@@ -150,7 +174,9 @@ describe('BackendSidecar, installed build', () => {
 
   it('fails with the stale-session text once its session stops answering, and starts afresh after stop', async () => {
     let answering = true;
-    const t = setup({ http: (port, _p) => (answering && port === PORT ? t.readyOf(t.spawned.at(-1)!.args[2]) : new Error('down')) });
+    const t = setup({
+      http: (port, _p) => (answering && port === PORT ? t.readyOf(t.spawned.at(-1)!.args[2]) : new Error('down')),
+    });
     await t.sidecar.ensureBackend();
     const first = t.spawned[0].args[2];
     answering = false;
@@ -218,7 +244,9 @@ describe('BackendSidecar, installed build', () => {
     });
 
     it('refuses bad ports, failed statuses and bodies that are not JSON without asking twice', async () => {
-      const t = setup({ http: (port) => (port === 1 ? { status: 503, body: '{}' } : { status: 200, body: 'not json' }) });
+      const t = setup({
+        http: (port) => (port === 1 ? { status: 503, body: '{}' } : { status: 200, body: 'not json' }),
+      });
       expect(await t.sidecar.checkDesktopReady(0, 'x', null)).toBe(false);
       expect(await t.sidecar.checkDesktopReady(65536, 'x', null)).toBe(false);
       expect(await t.sidecar.checkDesktopReady(1.5, 'x', null)).toBe(false);
@@ -258,7 +286,14 @@ describe('BackendSidecar, installed build', () => {
     expect(t.sidecar.backendBaseUrl()).toBe('http://127.0.0.1:6003');
     expect(t.sidecar.authHeaders()).toEqual({ 'x-ostrel-token': 'tok-e' });
     expect(fs.readdirSync(t.runtime).sort()).toEqual(
-      [`${id('a')}.json`, `${id('b')}.json`, `${id('d')}.json`, `${adoptId}.JSON`, `${id('9')}.json`, 'not-a-session.json'].sort(),
+      [
+        `${id('a')}.json`,
+        `${id('b')}.json`,
+        `${id('d')}.json`,
+        `${adoptId}.JSON`,
+        `${id('9')}.json`,
+        'not-a-session.json',
+      ].sort(),
     );
 
     // An adopted session is no child: stopping writes its stop file and waits for nothing.
@@ -336,7 +371,9 @@ describe('launchers', () => {
       '@echo off\r\nset OSTREL_RUN_AS_NODE=1\r\n"C:\\Program Files\\Ostrel\\Ostrel.exe" %*\r\n',
     );
     expect(windowsCmdLauncher('C:\\100%\\o.exe')).toContain('"C:\\100%%\\o.exe" %*');
-    expect(posixLauncher('/opt/ostrel/ostrel')).toBe(`#!/bin/sh\nOSTREL_RUN_AS_NODE=1 exec '/opt/ostrel/ostrel' "$@"\n`);
+    expect(posixLauncher('/opt/ostrel/ostrel')).toBe(
+      `#!/bin/sh\nOSTREL_RUN_AS_NODE=1 exec '/opt/ostrel/ostrel' "$@"\n`,
+    );
   });
 
   it('run an executable whose path holds blanks, quotes and $ with all arguments intact', () => {
@@ -344,7 +381,9 @@ describe('launchers', () => {
     const weird = path.join(dir, `it's "a" $HOME dir`);
     fs.mkdirSync(weird);
     const exe = path.join(weird, 'runtime');
-    fs.writeFileSync(exe, '#!/bin/sh\necho "$OSTREL_RUN_AS_NODE"\nfor a in "$@"; do echo "[$a]"; done\n', { mode: 0o755 });
+    fs.writeFileSync(exe, '#!/bin/sh\necho "$OSTREL_RUN_AS_NODE"\nfor a in "$@"; do echo "[$a]"; done\n', {
+      mode: 0o755,
+    });
     const launcher = path.join(dir, 'node');
     fs.writeFileSync(launcher, posixLauncher(exe), { mode: 0o755 });
     const out = execFileSync(launcher, ['script.js', 'two words', '$x']).toString();
@@ -363,7 +402,8 @@ describe('BackendSidecar, development', () => {
     const t = setup({
       isPackaged: false,
       open: () => up,
-      http: (port, p) => (up && port === 8000 && p === '/api/overview/summary' ? { status: 200, body: '{}' } : new Error('down')),
+      http: (port, p) =>
+        up && port === 8000 && p === '/api/overview/summary' ? { status: 200, body: '{}' } : new Error('down'),
       onSpawn: s.onSpawn ?? (() => setImmediate(() => (up = true))),
       ...s,
     });

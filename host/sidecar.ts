@@ -8,7 +8,14 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ORIGIN } from '../common/app-origin';
-import { httpGet as realHttpGet, LOOPBACK, portOpen as realPortOpen, TOKEN_HEADER, type HttpGet, type PortOpen } from './backend-http';
+import {
+  httpGet as realHttpGet,
+  LOOPBACK,
+  portOpen as realPortOpen,
+  TOKEN_HEADER,
+  type HttpGet,
+  type PortOpen,
+} from './backend-http';
 import type { DesktopPaths } from './paths';
 import type { OsPlatform } from './shell/types';
 

@@ -78,7 +78,10 @@ describe('direct-message stream relay', () => {
     expect(await r.dmSubscribe(page, 404, 's1')).toEqual({ subId: 's1', ok: false, error: 'dm stream 404' });
 
     let release!: () => void;
-    const slow = createStreamRelays({ backend: { ...srv.endpoint, ensureBackend: () => new Promise<void>((res) => (release = res)) }, log });
+    const slow = createStreamRelays({
+      backend: { ...srv.endpoint, ensureBackend: () => new Promise<void>((res) => (release = res)) },
+      log,
+    });
     const before = open.length;
     const early = slow.dmSubscribe(page, 8, 's2');
     slow.dmUnsubscribe(page, 's2');
@@ -114,7 +117,10 @@ describe('direct-message stream relay', () => {
   });
 
   it('fails the subscribe request when the backend cannot start', async () => {
-    const r = createStreamRelays({ backend: { ...srv.endpoint, ensureBackend: () => Promise.reject(new Error('无法启动')) }, log });
+    const r = createStreamRelays({
+      backend: { ...srv.endpoint, ensureBackend: () => Promise.reject(new Error('无法启动')) },
+      log,
+    });
     await expect(r.dmSubscribe(new FakeSender(), 1, 'x')).rejects.toThrow('无法启动');
   });
 });
@@ -135,7 +141,12 @@ describe('assistant chat relay', () => {
     expect(page.notices.at(-1)?.channel).toBe('agent:stream:end');
 
     const withModel = await r.agentChat(page, 'hi', 's-1', 'ch:m', ['a.png']);
-    expect(JSON.parse(String(page.of('agent:stream:data').at(-1)![2]))).toEqual({ message: 'hi', session_id: 's-1', model_key: 'ch:m', attachments: ['a.png'] });
+    expect(JSON.parse(String(page.of('agent:stream:data').at(-1)![2]))).toEqual({
+      message: 'hi',
+      session_id: 's-1',
+      model_key: 'ch:m',
+      attachments: ['a.png'],
+    });
     expect(withModel.ok).toBe(true);
   });
 
@@ -146,7 +157,10 @@ describe('assistant chat relay', () => {
     expect(a).toEqual({ requestId: a.requestId, ok: false, error: 'agent chat 500' });
     expect(page.of('agent:stream:end')).toEqual([[a.requestId]]);
 
-    const down = createStreamRelays({ backend: { ...srv.endpoint, ensureBackend: () => Promise.reject(new Error('无法启动')) }, log });
+    const down = createStreamRelays({
+      backend: { ...srv.endpoint, ensureBackend: () => Promise.reject(new Error('无法启动')) },
+      log,
+    });
     const b = await down.agentChat(page, 'x', 's', undefined, undefined);
     expect(b).toEqual({ requestId: b.requestId, ok: false, error: '无法启动' });
     expect(page.of('agent:stream:end').at(-1)).toEqual([b.requestId]);

@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canonicalManifest, checkUpdateChannel, installUpdateChannel, Updater, UpdateNotifier, type UpdateEvent } from './updater';
+import {
+  canonicalManifest,
+  checkUpdateChannel,
+  installUpdateChannel,
+  Updater,
+  UpdateNotifier,
+  type UpdateEvent,
+} from './updater';
 import { startTestServer } from './testing/test-server';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-upd-'));
@@ -64,7 +71,8 @@ function make(o: { active?: boolean; key?: string | null; current?: string } = {
   u.on('event', (e) => events.push(e));
   const settled = () =>
     new Promise<void>((resolve) => {
-      const check = () => (events.some((e) => e.type === 'downloaded' || e.type === 'error') ? resolve() : setTimeout(check, 10));
+      const check = () =>
+        events.some((e) => e.type === 'downloaded' || e.type === 'error') ? resolve() : setTimeout(check, 10);
       check();
     });
   return { u, events, layout, settled, relaunches: () => relaunched };
@@ -103,7 +111,11 @@ describe('updater', () => {
   const refusals: Array<[string, () => void, string]> = [
     ['a size that differs', () => (feed = manifest({ size: bytes.length + 1 })), '更新包大小不符'],
     ['a larger download', () => (feed = manifest({ size: bytes.length - 1 })), '更新包大小不符'],
-    ['a hash that differs', () => (payload = Buffer.concat([bytes.subarray(0, -1), Buffer.from([bytes.at(-1)! ^ 1])])), '更新包校验失败（SHA-512 不符）'],
+    [
+      'a hash that differs',
+      () => (payload = Buffer.concat([bytes.subarray(0, -1), Buffer.from([bytes.at(-1)! ^ 1])])),
+      '更新包校验失败（SHA-512 不符）',
+    ],
     ['a signature by another key', () => (feed = manifest({}, otherKey)), '更新包签名无效'],
     ['a signature over other fields', () => (feed = { ...manifest(), url: '/other.tar.gz' }), '更新包签名无效'],
   ];
@@ -126,7 +138,10 @@ describe('updater', () => {
     expect(await checkUpdateChannel(bad.u, '1.0.0')).toEqual({ ok: false, error: '检查更新失败：更新信息格式无效' });
     expect(bad.events.at(-1)).toEqual({ type: 'error', error: '更新信息格式无效' });
     const nokey = make({ key: null });
-    expect(await checkUpdateChannel(nokey.u, '1.0.0')).toEqual({ ok: false, error: '检查更新失败：未配置更新签名公钥' });
+    expect(await checkUpdateChannel(nokey.u, '1.0.0')).toEqual({
+      ok: false,
+      error: '检查更新失败：未配置更新签名公钥',
+    });
     const dev = make({ active: false });
     expect(await checkUpdateChannel(dev.u, '1.0.0')).toEqual({ ok: true, status: '暂无更新信息' });
     expect(dev.events).toEqual([]);

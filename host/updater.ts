@@ -234,7 +234,12 @@ export class Updater extends EventEmitter<{ event: [UpdateEvent] }> {
 export function verifySignature(m: UpdateManifest, publicKey: string): void {
   let ok = false;
   try {
-    ok = crypto.verify(null, Buffer.from(canonicalManifest(m)), parsePublicKey(publicKey), Buffer.from(m.signature, 'base64'));
+    ok = crypto.verify(
+      null,
+      Buffer.from(canonicalManifest(m)),
+      parsePublicKey(publicKey),
+      Buffer.from(m.signature, 'base64'),
+    );
   } catch {
     ok = false;
   }
@@ -247,7 +252,9 @@ function run(cmd: string, args: string[]): Promise<void> {
     let err = '';
     p.stderr?.on('data', (c: Buffer) => (err += String(c)));
     p.on('error', reject);
-    p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`解压更新包失败：${err.trim() || `code=${code}`}`))));
+    p.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`解压更新包失败：${err.trim() || `code=${code}`}`)),
+    );
   });
 }
 
@@ -257,7 +264,10 @@ export class UpdateNotifier {
 
   constructor(
     private readonly updater: Updater,
-    private readonly currentWindow: () => { isDestroyed(): boolean; sender: { send(channel: string, ...args: unknown[]): void } } | null,
+    private readonly currentWindow: () => {
+      isDestroyed(): boolean;
+      sender: { send(channel: string, ...args: unknown[]): void };
+    } | null,
     private readonly log: Logger,
     private readonly isPackaged: boolean,
     private readonly startDelayMs = 3000,

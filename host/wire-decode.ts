@@ -11,7 +11,9 @@ export function decodeBody(body: unknown, method: string): DecodedBody {
     const form = new FormData();
     for (const entry of body.__form) {
       if ('data' in entry) {
-        const blob = new Blob([entry.data as Uint8Array<ArrayBuffer>], { type: entry.type || 'application/octet-stream' });
+        const blob = new Blob([entry.data as Uint8Array<ArrayBuffer>], {
+          type: entry.type || 'application/octet-stream',
+        });
         form.append(entry.name, blob, entry.filename);
       } else form.append(entry.name, String(entry.value));
     }
