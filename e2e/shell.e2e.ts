@@ -21,6 +21,7 @@ function recorder(): Promise<{ port: number; seen: Seen[]; close(): void }> {
     seen.push({ url: req.url ?? '', headers: req.headers });
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', '*');
+    if (req.url?.startsWith('/cached')) res.setHeader('Cache-Control', 'max-age=3600');
     if (req.url?.endsWith('.png')) {
       res.setHeader('Content-Type', 'image/png');
       res.end(fs.readFileSync(path.join(__dirname, 'fixtures', 'shell-renderer', 'icon.png')));
@@ -211,6 +212,10 @@ describe('one running window', () => {
         await load(`http://127.0.0.1:${a}/media/a.png`);
         await load(`http://127.0.0.1:${b}/media/b.png`);
         await fetch(`http://127.0.0.1:${a}/api/x`, { headers: { 'X-Custom': '1' } });
+        // A second load of a cacheable answer comes from the HTTP cache, not from the server.
+        await (await fetch(`http://127.0.0.1:${a}/cached/c.png`)).arrayBuffer();
+        await new Promise((res) => setTimeout(res, 100));
+        await (await fetch(`http://127.0.0.1:${a}/cached/c.png`)).arrayBuffer();
       },
       [hooked.port, other.port],
     );
@@ -223,6 +228,7 @@ describe('one running window', () => {
     expect(plain).toBeDefined();
     expect(plain.headers['x-fixture-hook']).toBeUndefined();
     expect(plain.headers.origin).not.toBe(`http://127.0.0.1:${hooked.port}`);
+    expect(hooked.seen.filter((x) => x.url === '/cached/c.png')).toHaveLength(1);
   });
 
   it('hands new windows to the opener and keeps exactly one window', async () => {
@@ -302,6 +308,19 @@ describe('closing', () => {
       await app.page.keyboard.press('Control+W').catch(() => {});
       await app.waitForLine('[fixture] window-all-closed', 10000);
       expect(await app.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a crashed page closes the window', async () => {
+    const app = await launchApp({ hostScript: fixture.hostScript });
+    try {
+      await app.waitForLine('[fixture] ready-to-show');
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Page.crash').catch(() => {});
+      await app.waitForLine('[fixture] window-all-closed', 10000);
+      expect((await app.exited).code).toBe(0);
     } finally {
       await app.close();
     }

@@ -88,7 +88,11 @@ export function buildBrowserArgs(o: BrowserArgsOptions): string[] {
     '--disable-extensions',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--password-store=basic',
+    // After a kill the next start would otherwise offer to restore the previous pages.
+    '--hide-crash-restore-bubble',
     `--window-size=${o.width},${o.height}`,
+    // The window's class on X11 (taskbar grouping); app mode would otherwise derive it from the start address.
+    '--class=ostrel',
   ];
   if (o.diskCacheDir) args.push(`--disk-cache-dir=${o.diskCacheDir}`);
   if (o.asRoot) args.push('--no-sandbox', '--test-type');
