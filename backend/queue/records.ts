@@ -52,6 +52,10 @@ export function upsertAccount(store: Store, input: AccountInput, now = new Date(
   return row.id;
 }
 
+/** Platforms in the order the workbench lists them everywhere: douyin, xhs, kuaishou, shipinhao. */
+export const PLATFORM_ORDER = (column: string) =>
+  `CASE ${column} WHEN 'douyin' THEN 0 WHEN 'xhs' THEN 1 WHEN 'kuaishou' THEN 2 WHEN 'shipinhao' THEN 3 ELSE 4 END`;
+
 type AccountRow = Record<string, unknown> & { id: number; monitor_count: number };
 
 const FLAGS = ['has_creator', 'fingerprint_ip_matches_exit', 'profile_isolated'];
@@ -71,7 +75,7 @@ export function listAccounts(store: Store, projectId?: number): Account[] {
   const rows = store.db
     .prepare(
       `SELECT a.*, (SELECT COUNT(*) FROM monitors m WHERE m.account_id = a.id) AS monitor_count
-       FROM accounts a WHERE (@project_id IS NULL OR a.project_id = @project_id) ORDER BY a.platform, a.id`,
+       FROM accounts a WHERE (@project_id IS NULL OR a.project_id = @project_id) ORDER BY ${PLATFORM_ORDER('a.platform')}, a.id`,
     )
     .all({ project_id: projectId ?? null }) as AccountRow[];
   return rows.map(toAccount);

@@ -3,6 +3,7 @@ import type { RiskAccount, RiskEvent, RiskSummary } from '../../common/records/q
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { loadRiskConfig } from './limits';
+import { PLATFORM_ORDER } from './records';
 import { WRITE_QUEUES, WRITE_STORES } from './stores';
 
 export type RiskStatus =
@@ -79,7 +80,9 @@ const ACCOUNT_COLUMNS =
   'id, nickname, platform, status, risk_signal, cooldown_until, cooldown_reason, write_paused_until, write_pause_reason, proxy, proxy_status, last_operation_at';
 
 export function riskAccounts(store: Store, now: Date): RiskAccount[] {
-  const rows = store.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY platform, id`).all() as Row[];
+  const rows = store.db
+    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY ${PLATFORM_ORDER('platform')}, id`)
+    .all() as Row[];
   const blocked = blockedCounts(store, now);
   return rows.map((r) => {
     const c = classify(r, now.getTime());

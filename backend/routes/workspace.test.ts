@@ -18,7 +18,7 @@ async function get(url: string, query: Record<string, string> = {}) {
 describe('GET /api/accounts', () => {
   it('lists all accounts, or those of one project; "null" means all', async () => {
     const all = await get('/api/accounts');
-    expect(all.body).toHaveLength(4);
+    expect(all.body.map((a: { platform: string }) => a.platform)).toEqual(['douyin', 'xhs', 'kuaishou', 'shipinhao']);
     expect(all.body[0]).toMatchObject({
       platform: 'douyin',
       nickname: '运营号1',
