@@ -300,6 +300,16 @@ describe('one running window', () => {
 });
 
 describe('closing', () => {
+  it('without a browser the host says why and ends', async () => {
+    const err = (await launchApp({
+      hostScript: fixture.hostScript,
+      env: { OSTREL_BROWSER: '/nonexistent/chromium' },
+      timeoutMs: 10000,
+    }).catch((e: unknown) => e)) as Error;
+    expect(err.message).toContain('no Chromium or Chrome found');
+    expect(err.message).toContain('[fixture] window-all-closed');
+  });
+
   it('Ctrl+W closes the window, fires window-all-closed and ends the host', async () => {
     const app = await launchApp({ hostScript: fixture.hostScript });
     try {

@@ -113,6 +113,11 @@ export interface Shell {
   setDiskCacheDir(dir: string): void;
 
   whenReady(): Promise<void>;
+  /**
+   * 'window-all-closed': the last window has closed (closed by the user, Ctrl+W, the browser ended
+   * or the page crashed); without a listener the shell quits. 'before-quit': `quit` has begun.
+   * 'activate' is never emitted by the Chromium shell (it has no dock icon to click).
+   */
   on(event: 'window-all-closed' | 'activate' | 'before-quit', listener: () => void): void;
   quit(): void;
   /** Quits and starts the application again (after an update is installed). */
