@@ -12,6 +12,9 @@
 // own tests), `timeoutMs`. `app.dialogCalls()` lists the options every dialog was opened with;
 // `app.openedExternally()` the addresses handed to the system's opener (nothing is really opened).
 //
+// Downloads: `const d = await app.page.waitForEvent('download')` (playwright-core takes them over
+// once attached; `d.suggestedFilename()`, `await d.saveAs(file)`).
+//
 // How it attaches: the test setting OSTREL_TEST_SEAM=1 makes the shell open a DevTools port on
 // 127.0.0.1 and write its address to OSTREL_TEST_SEAM_FILE; without that setting (in production)
 // there is no port. The window runs headless (OSTREL_HEADLESS=1).

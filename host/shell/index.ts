@@ -178,6 +178,7 @@ class ChromiumShell implements Shell {
       ipc: this.ipc,
       browserPath: this.browserPath,
       profileDir: () => path.join(this.overrides.get('sessionData') ?? this.getPath('userData'), 'Browser'),
+      downloadsDir: () => this.getPath('downloads'),
       diskCacheDir: this.diskCacheDir,
       headless: this.env.OSTREL_HEADLESS === '1',
       asRoot: process.getuid?.() === 0,

@@ -39,6 +39,7 @@ export interface WindowHost {
   ipc: HostIpc;
   browserPath: string | null;
   profileDir(): string;
+  downloadsDir(): string;
   diskCacheDir: string | null;
   headless: boolean;
   asRoot: boolean;
@@ -168,7 +169,7 @@ export class ChromiumWindow implements ShellWindow {
     const attachedMain = new Promise<CdpSession>((resolve) => {
       root.on(
         'Target.attachedToTarget',
-        (p: { sessionId: string; targetInfo: { targetId: string; type: string }; waitingForDebugger: boolean }) => {
+        (p: { sessionId: string; targetInfo: { targetId: string; type: string; openerId?: string } }) => {
           const s = client.session(p.sessionId);
           if (p.targetInfo.type === 'page' && !this.mainTargetId) {
             this.mainTargetId = p.targetInfo.targetId;
@@ -180,6 +181,9 @@ export class ChromiumWindow implements ShellWindow {
             // Exactly one window: a window.open, a link to a new window or Ctrl+N never stays.
             // The address of a page's request is handled through Page.windowOpen.
             void root.send('Target.closeTarget', { targetId: p.targetInfo.targetId }).catch(() => {});
+            // A window nobody's script opened: most often the workbench started a second time,
+            // which hands its window to the running browser. Show the one window instead.
+            if (!p.targetInfo.openerId && this.shownOnce) this.show();
             return;
           }
           void s
@@ -199,9 +203,22 @@ export class ChromiumWindow implements ShellWindow {
     await this.applyInterception();
     // Chromium's Local Network Access keeps a page that is not on a loopback address from loading
     // from 127.0.0.1 unless the origin holds the permission; its name changed between versions.
-    for (const name of ['local-network-access', 'local-network', 'loopback-network']) {
+    // The page also copies to and reads from the clipboard without asking the user each time.
+    for (const name of [
+      'local-network-access',
+      'local-network',
+      'loopback-network',
+      'clipboard-read',
+      'clipboard-write',
+    ]) {
       await root
         .send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: APP_ORIGIN })
+        .catch(() => {});
+    }
+    if (this.host.headless) {
+      // A headless browser refuses downloads unless told where to put them.
+      await root
+        .send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: this.host.downloadsDir() })
         .catch(() => {});
     }
     const page = await Promise.race([attachedMain, exited]);
