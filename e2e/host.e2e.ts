@@ -133,22 +133,21 @@ describe('request relay through the page', () => {
     expect(Buffer.from(answer.base64, 'base64').subarray(0, 2).toString()).toBe('PK');
   });
 
-  // The stream route belongs to the operations part of the backend; until it is served there is
-  // nothing to stream (the relay itself is covered against a stand-in server in host/streams.test.ts).
-  const dmServed = fs
-    .readdirSync(path.join(ROOT, 'backend', 'routes'))
-    .some(
-      (f) =>
-        !f.endsWith('.test.ts') &&
-        fs.readFileSync(path.join(ROOT, 'backend', 'routes', f), 'utf8').includes("'/api/dm/stream'"),
-    );
-  test.skipIf(!dmServed)('a direct-message stream reaches the page frame by frame and stops on cancel', async () => {
+  test('a direct-message stream reaches the page frame by frame and stops on cancel', async () => {
     const { app } = await ready();
-    await app.page.evaluate(() => {
+    const db = new Database(path.join(app.dirs.userData, 'ostrel-server', 'data', 'ostrel-backend.db'));
+    db.pragma('busy_timeout = 5000');
+    const accountId = Number(
+      db
+        .prepare(`INSERT INTO accounts (platform, platform_uid, nickname) VALUES ('douyin', '20002', '青岚测试号')`)
+        .run().lastInsertRowid,
+    );
+    db.close();
+    await app.page.evaluate((id) => {
       const w = window as unknown as { dmFrames: unknown[]; dmCancel: () => void };
       w.dmFrames = [];
-      w.dmCancel = window.desktopBridge!.dmStream(1, (_acc, data) => w.dmFrames.push(data));
-    });
+      w.dmCancel = window.desktopBridge!.dmStream(id, (_acc, data) => w.dmFrames.push(data));
+    }, accountId);
     await app.waitForLine(/GET \/api\/dm\/stream/, 15000).catch(() => {});
     await waitFor(
       () => app.page.evaluate(() => (window as unknown as { dmFrames: unknown[] }).dmFrames.length > 0),

@@ -71,9 +71,11 @@ describe('who may call', () => {
   );
 
   test('the own origin and the app origin pass; only the app origin is named in CORS', async () => {
+    // The page's direct fetches arrive with the own origin (set by the host's hook); the browser
+    // checks the answer against the page's origin, so that is the one named.
     const own = await t.call('GET', '/api/projects', { headers: { origin: TEST_ORIGIN } });
     expect(own.statusCode).toBe(200);
-    expect(own.headers['access-control-allow-origin']).toBeUndefined();
+    expect(own.headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);
     const page = await t.call('GET', '/api/projects', { headers: { origin: TEST_APP_ORIGIN } });
     expect(page.statusCode).toBe(200);
     expect(page.headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);

@@ -45,8 +45,10 @@ export function installCallerChecks(app: FastifyInstance, policy: CallerPolicy):
         }
       }
     }
-    if (origin !== undefined && origin === policy.appOrigin) {
-      reply.header('Access-Control-Allow-Origin', origin);
+    // The page's own fetches from this origin reach us with the Origin the host's header hook set
+    // (this service's own); the browser still checks the answer against the page's origin.
+    if (origin !== undefined && policy.appOrigin !== null && (origin === policy.appOrigin || origin === ownOrigin)) {
+      reply.header('Access-Control-Allow-Origin', policy.appOrigin);
       reply.header('Vary', 'Origin');
     }
   });

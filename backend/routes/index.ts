@@ -14,6 +14,7 @@ import commentTaskRoutes from './comment-tasks';
 import commentRoutes from './comments';
 import contentRoutes from './contents';
 import dashboardRoutes from './dashboard';
+import dmStreamRoutes from './dm-stream';
 import leadRoutes from './leads';
 import queueRoutes from './queue';
 import riskRoutes from './risk';
@@ -33,4 +34,5 @@ export const routes: FastifyPluginAsync[] = [
   commentRoutes,
   commentTaskRoutes,
   collectionRoutes,
+  dmStreamRoutes,
 ];

@@ -1,0 +1,52 @@
+// The live direct-message feed of one account: GET /api/dm/stream?account_id= as server-sent events.
+// The first frame ("ready") names the account; then each conversation with unread messages arrives
+// as a "message" frame carrying its conv_id, which is all the page needs to reload its lists.
+// Comment pings keep the connection alive; the stream lasts until the caller goes away.
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../http/errors';
+import { openSse } from '../http/sse';
+import { isPlatformId } from '../platforms/types';
+import { platformDrivers, queryChecker } from './queue-context';
+
+const PING_MS = 15_000;
+
+const dmStreamRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx;
+  app.get('/api/dm/stream', async (req, reply) => {
+    const v = queryChecker(req.query);
+    const accountId = v.int('account_id', { required: true, min: 1 });
+    v.done();
+    const account = store.db.prepare('SELECT id, platform, platform_uid FROM accounts WHERE id = ?').get(accountId) as
+      { id: number; platform: string; platform_uid: string } | undefined;
+    if (!account || !isPlatformId(account.platform)) throw notFound('账号不存在');
+
+    const stream = openSse(req, reply);
+    const timer = setInterval(() => stream.ping(), PING_MS);
+    stream.onClose(() => clearInterval(timer));
+    stream.send('ready', { account_id: account.id });
+
+    const outcome = await platformDrivers(app.ctx)(account.platform).conversations({
+      account_id: account.id,
+      platform: account.platform,
+      platform_uid: account.platform_uid,
+    });
+    if (outcome.ok) {
+      for (const conv of outcome.value) {
+        if (conv.unread_count > 0) {
+          stream.send('message', {
+            account_id: account.id,
+            conv_id: conv.conv_id,
+            last_text: conv.last_text,
+            last_time: conv.last_time,
+            unread_count: conv.unread_count,
+          });
+        }
+      }
+    } else {
+      stream.send('error', { account_id: account.id, message: outcome.message });
+    }
+    return reply;
+  });
+};
+
+export default dmStreamRoutes;
