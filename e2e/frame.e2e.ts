@@ -1,6 +1,7 @@
 // The workbench frame in the built application: every menu page reachable from the navigation,
 // the catch-all page, the side navigation's collapsed state, the project switcher, the task
 // badge following the backend's queue, the dark theme from the first frame, and sign-out.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -204,27 +205,21 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     expect(await recorded(page)).toEqual([['project:change', { project_id: b.id }, String(b.id)]]);
   });
 
-  it('follows tasks created in the backend: on the queue event and on its 10 s timer', async (ctx) => {
+  it('follows tasks created in the backend: on the queue event and on its 10 s timer', async () => {
     const projectId = Number(await page.evaluate(() => localStorage.getItem('ostrel.projectId')));
-    const start = await relay<{ task_id?: string }>(page, 'POST', '/api/login/browser/start', null, {
-      proxy: 'none',
-      project_id: projectId,
-    });
-    if (start.__err?.status === 404) ctx.skip();
-    let accountId = 0;
-    await waitFor(
-      async () => {
-        const poll = await relay<{ status?: string }>(page, 'GET', '/api/login/browser/poll', undefined, {
-          task_id: start.task_id,
-        });
-        if (poll.status !== 'confirmed') return false;
-        const accounts = await relay<{ id: number; platform: string }[]>(page, 'GET', '/api/accounts');
-        accountId = accounts.find((acc) => acc.platform === 'douyin')?.id ?? 0;
-        return accountId > 0;
-      },
-      30000,
-      'a logged-in sandbox account',
+    // Account log-in is not part of the frame: the account is written into the backend's store the
+    // way a finished QR log-in would leave it.
+    const db = new Database(path.join(app.dirs.userData, 'ostrel-server', 'data', 'ostrel-backend.db'));
+    db.pragma('busy_timeout = 5000');
+    const accountId = Number(
+      db
+        .prepare(
+          `INSERT INTO accounts (project_id, platform, platform_uid, nickname, created_at)
+           VALUES (?, 'douyin', '30003', '青岚运营号', '2026-01-01 00:00:00')`,
+        )
+        .run(projectId || null).lastInsertRowid,
     );
+    db.close();
 
     const badge = page.locator('.tb-tasks .tb-badge');
     const shown = async () =>

@@ -189,6 +189,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('first-run setup without a system br
     await expect
       .poll(() => app.openedExternally())
       .toEqual(expect.arrayContaining([expect.stringMatching(/^https:\/\/www\.google\.com\/chrome/)]));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.openedExternally().filter((u) => /^https:\/\/www\.google\.com\/chrome/.test(u))).toHaveLength(1);
 
     await page.getByRole('button', { name: '重新检测' }).click();
     await page.locator('.toast-danger', { hasText: '仍未检测到系统谷歌浏览器' }).waitFor();

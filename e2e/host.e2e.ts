@@ -52,6 +52,9 @@ describe('host window and backend supervision', () => {
 
     await app.page.evaluate(() => void window.open('https://example.com/help', '_blank'));
     await waitFor(() => app.openedExternally().includes('https://example.com/help'), 10000, 'the external open');
+    await new Promise((r) => setTimeout(r, 300));
+    // Handed to the opener exactly once, and still one window.
+    expect(app.openedExternally().filter((u) => u === 'https://example.com/help')).toHaveLength(1);
     expect(app.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
@@ -139,7 +142,9 @@ describe('request relay through the page', () => {
     db.pragma('busy_timeout = 5000');
     const accountId = Number(
       db
-        .prepare(`INSERT INTO accounts (platform, platform_uid, nickname) VALUES ('douyin', '20002', '青岚测试号')`)
+        .prepare(
+          `INSERT INTO accounts (platform, platform_uid, nickname, created_at) VALUES ('douyin', '20002', '青岚测试号', '2026-01-01 00:00:00')`,
+        )
         .run().lastInsertRowid,
     );
     db.close();

@@ -529,16 +529,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onWindowOpen(url: string): void {
-    let decision: 'deny' | 'allow' = 'deny';
     try {
-      decision = this.openHandler({ url });
+      this.openHandler({ url });
     } catch (e) {
       this.host.log(`[shell] the new-window handler failed: ${errorMessage(e)}`);
     }
-    // The shell never keeps a second window: an allowed request opens nothing either.
-    if (decision === 'deny' && /^https?:/i.test(url)) {
-      this.host.openExternal(url).catch((e) => this.host.log(`[shell] could not open ${url}: ${errorMessage(e)}`));
-    }
+    // The shell never keeps a second window, so an allowed request opens nothing either. Handing a
+    // refused address to the system's opener is the handler's decision, so it happens once.
   }
 
   refreshShortcuts(): void {
