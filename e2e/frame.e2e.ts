@@ -214,8 +214,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     const accountId = Number(
       db
         .prepare(
-          `INSERT INTO accounts (project_id, platform, platform_uid, nickname, created_at)
-           VALUES (?, 'douyin', '30003', '青岚运营号', '2026-01-01 00:00:00')`,
+          `INSERT INTO accounts (project_id, platform, platform_uid, nickname, created_at, updated_at)
+           VALUES (?, 'douyin', '30003', '青岚运营号', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
         )
         .run(projectId || null).lastInsertRowid,
     );

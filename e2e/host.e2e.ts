@@ -143,7 +143,7 @@ describe('request relay through the page', () => {
     const accountId = Number(
       db
         .prepare(
-          `INSERT INTO accounts (platform, platform_uid, nickname, created_at) VALUES ('douyin', '20002', '青岚测试号', '2026-01-01 00:00:00')`,
+          `INSERT INTO accounts (platform, platform_uid, nickname, created_at, updated_at) VALUES ('douyin', '20002', '青岚测试号', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
         )
         .run().lastInsertRowid,
     );
@@ -153,7 +153,6 @@ describe('request relay through the page', () => {
       w.dmFrames = [];
       w.dmCancel = window.desktopBridge!.dmStream(id, (_acc, data) => w.dmFrames.push(data));
     }, accountId);
-    await app.waitForLine(/GET \/api\/dm\/stream/, 15000).catch(() => {});
     await waitFor(
       () => app.page.evaluate(() => (window as unknown as { dmFrames: unknown[] }).dmFrames.length > 0),
       20000,
