@@ -43,6 +43,9 @@ const FAMILIES = [
   ['GET', '/api/cloud/account'],
   ['POST', '/api/cloud/login'],
   ['GET', '/api/no-such-route'],
+  // Percent-escaped paths that the router decodes to the routes above.
+  ['GET', '/%61pi/projects'],
+  ['GET', '/%5Fdesktop/ready'],
 ] as const;
 
 describe('who may call', () => {

@@ -3,8 +3,8 @@
 //    resolves its name to 127.0.0.1 still sends its own Host);
 //  - an Origin, when present, must be this service's own origin (the host sets it on relayed and
 //    media requests) or the app origin; any other is refused;
-//  - every /api/ request, and /_desktop/ready, must carry "x-ostrel-token" equal to the session token
-//    (compared in constant time);
+//  - every request (the /api/ routes and /_desktop/ready alike) must carry "x-ostrel-token" equal to
+//    the session token (compared in constant time);
 //  - CORS: Access-Control-Allow-Origin is only ever the app origin, and only on requests that passed.
 // Refusals answer 403 {detail}.
 import crypto from 'node:crypto';
@@ -36,13 +36,13 @@ export function installCallerChecks(app: FastifyInstance, policy: CallerPolicy):
     if (origin !== undefined && origin !== ownOrigin && origin !== policy.appOrigin) {
       return refuse(reply, '拒绝访问：请求来源不受信任');
     }
-    const path = req.url.split('?')[0];
-    if (path.startsWith('/api/') || path === '/api' || path === '/_desktop/ready') {
-      if (policy.token !== null) {
-        const given = req.headers[TOKEN_HEADER];
-        if (typeof given !== 'string' || !tokensEqual(given, policy.token)) {
-          return refuse(reply, '拒绝访问：缺少或错误的会话令牌');
-        }
+    // Every path this service answers needs the token. The check is not limited to a path prefix:
+    // the router decodes percent-escapes ("/%61pi/…" reaches "/api/…"), so a prefix test on the raw
+    // URL could be stepped around.
+    if (policy.token !== null) {
+      const given = req.headers[TOKEN_HEADER];
+      if (typeof given !== 'string' || !tokensEqual(given, policy.token)) {
+        return refuse(reply, '拒绝访问：缺少或错误的会话令牌');
       }
     }
     // The page's own fetches from this origin reach us with the Origin the host's header hook set
