@@ -64,7 +64,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('sign-in gate', () => {
     const line = page.locator('.auth-message.is-error');
     await line.waitFor();
     expect((await line.textContent())?.length).toBeGreaterThan(0);
-    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('wrong');
   });
 
   it('registers the first user, sets the default models and lands on the dashboard', async () => {

@@ -51,7 +51,7 @@ describe('sign in', () => {
     expect(input('请输入用户名或邮箱').value).toBe('lan@example.com');
   });
 
-  it('shows the backend detail on failure, keeps the user name and clears the password', async () => {
+  it('shows the backend detail on failure and keeps what was typed', async () => {
     const { onDone, user } = await renderScreen({ [LOGIN]: new Fail(401, '用户名或密码错误') });
     await user.type(input('请输入用户名或邮箱'), 'lan');
     await user.type(input('请输入密码'), 'wrong');
@@ -59,7 +59,7 @@ describe('sign in', () => {
     await waitFor(() => expect(message()?.textContent).toBe('用户名或密码错误'));
     expect(onDone).not.toHaveBeenCalled();
     expect(input('请输入用户名或邮箱').value).toBe('lan');
-    expect(input('请输入密码').value).toBe('');
+    expect(input('请输入密码').value).toBe('wrong');
   });
 
   it('falls back to the error message when the failure has no detail, and ignores Enter while busy', async () => {
@@ -232,6 +232,37 @@ describe('password reset and modes', () => {
     });
     expect(input('请输入密码').value).toBe('');
     expect(input('请输入用户名或邮箱').value).toBe('lan');
+  });
+
+  it.each([
+    {
+      name: 'registration',
+      route: REGISTER,
+      open: (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('tab', { name: '注册' })),
+      fields: { 请输入用户名: 'lan', 请设置密码: 'pw1', 请再次输入密码: 'pw1' },
+      submit: '注册并登录',
+    },
+    {
+      name: 'reset',
+      route: 'POST /api/cloud/password-reset',
+      open: (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: '忘记密码？' })),
+      fields: {
+        请输入注册时使用的邮箱: 'lan@example.com',
+        邮箱验证码: '123456',
+        请设置新密码: 'n1',
+        请再次输入新密码: 'n1',
+      },
+      submit: '重置密码',
+    },
+  ])('a failed $name keeps the mode and every typed value', async ({ route, open, fields, submit }) => {
+    const { user } = await renderScreen({ [route]: new Fail(409, '云端拒绝了请求') });
+    await open(user);
+    for (const [placeholder, value] of Object.entries(fields)) await user.type(input(placeholder), value);
+    await user.click(screen.getByRole('button', { name: submit }));
+    await waitFor(() => expect(message()?.textContent).toBe('云端拒绝了请求'));
+    expect(screen.getByRole('button', { name: submit })).toBeTruthy();
+    for (const [placeholder, value] of Object.entries(fields)) expect(input(placeholder).value).toBe(value);
   });
 
   it('keeps what was typed in each form across tab switches and clears the message', async () => {

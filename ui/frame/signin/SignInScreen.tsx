@@ -1,7 +1,7 @@
 // The cloud sign-in screen: sign in, register (with an e-mail code when the cloud asks for one) or
 // reset a forgotten password. Every request goes to the local backend, which talks to the cloud and
-// keeps the binding. Passwords live in this screen's state only while they are being typed: each
-// is cleared as soon as the request that carried it has answered.
+// keeps the binding. A password is cleared once the request that carried it has succeeded; after a
+// refusal or a failure everything typed stays, so the user can correct one field and send again.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-react';
 import { cloudApi, type CloudAuthSettings } from '../../client';
@@ -76,12 +76,12 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
     setBusy(true);
     try {
       const answer = await cloudApi.login({ base_url: CLOUD_BASE_URL, username, password });
+      setLogin((form) => ({ ...form, password: '' }));
       setMessage({ text: `登录成功，欢迎 ${answer?.display_name || username}`, tone: 'normal' });
       onDone();
     } catch (error) {
       fail(errorText(error));
     } finally {
-      setLogin((form) => ({ ...form, password: '' }));
       setBusy(false);
     }
   };
@@ -106,12 +106,12 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
         displayName,
         password,
       });
+      setReg((form) => ({ ...form, password: '', confirm: '' }));
       setMessage({ text: `注册成功，欢迎 ${answer?.display_name || username}`, tone: 'normal' });
       onDone();
     } catch (error) {
       fail(errorText(error));
     } finally {
-      setReg((form) => ({ ...form, password: '', confirm: '' }));
       setBusy(false);
     }
   };
@@ -136,13 +136,13 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
     setBusy(true);
     try {
       await cloudApi.resetPassword({ base_url: CLOUD_BASE_URL, email, emailCode, password });
+      setForgot((form) => ({ ...form, password: '', confirm: '' }));
       setMessage({ text: '密码已重置，请用新密码登录', tone: 'normal' });
       setMode('login');
       setLogin((form) => ({ ...form, password: '' }));
     } catch (error) {
       fail(errorText(error));
     } finally {
-      setForgot((form) => ({ ...form, password: '', confirm: '' }));
       setBusy(false);
     }
   };
