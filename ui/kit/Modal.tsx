@@ -29,8 +29,16 @@ export function Modal({ title, onClose, children, footer }: ModalProps) {
     };
   }, []);
 
+  // A click counts as "on the overlay" only when the press started there too: selecting text in
+  // a field and letting go of the button over the overlay must not throw the dialog away.
+  const pressedOverlay = useRef(false);
+  const onOverlayDown = (e: MouseEvent<HTMLDivElement>) => {
+    pressedOverlay.current = e.target === e.currentTarget;
+  };
   const onOverlay = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target === e.currentTarget) onClose();
+    const started = pressedOverlay.current;
+    pressedOverlay.current = false;
+    if (started && e.target === e.currentTarget) onClose();
   };
 
   // Tab and Shift+Tab go round the dialog's own controls instead of reaching the page behind it.
@@ -53,7 +61,7 @@ export function Modal({ title, onClose, children, footer }: ModalProps) {
   };
 
   return (
-    <div className="modal-overlay" onClick={onOverlay} data-testid="modal-overlay">
+    <div className="modal-overlay" onMouseDown={onOverlayDown} onClick={onOverlay} data-testid="modal-overlay">
       <div
         className="modal"
         role="dialog"

@@ -14,17 +14,22 @@ const label = (el: Element) => el.querySelector('.picker-option-label')!.textCon
 const acct = (id: number, platform: Account['platform'], nickname = ''): Account => ({ id, platform, nickname });
 
 describe('dialogs', () => {
-  it('closes on the overlay and the ×, never on a click inside or on Escape', () => {
+  it('closes on the overlay and the ×, never on a click inside, a drag out of the box or Escape', () => {
     const onClose = vi.fn();
     render(
       <Modal title="编辑" onClose={onClose}>
         <p>正文</p>
       </Modal>,
     );
+    const overlay = screen.getByTestId('modal-overlay');
     fireEvent.click(screen.getByText('正文'));
     fireEvent.keyDown(document, { key: 'Escape' });
+    // A press inside the box that is let go over the overlay (selecting text) is no overlay click.
+    fireEvent.mouseDown(screen.getByText('正文'));
+    fireEvent.click(overlay);
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('modal-overlay'));
+    fireEvent.mouseDown(overlay);
+    fireEvent.click(overlay);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(document.querySelector('.modal-foot')).toBeNull();
