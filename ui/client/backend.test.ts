@@ -81,6 +81,16 @@ describe('backend', () => {
     if (bridge) installBridge(bridge);
     await expect(backend('GET', '/api/accounts')).rejects.toBeInstanceOf(BackendError);
   });
+
+  it.each([
+    ['an error keeps its message', new Error('NotReadableError: file gone'), 'NotReadableError: file gone'],
+    ['a bare rejection gets the host text', undefined, 'backend 请求失败'],
+  ])('a rejecting bridge still fails with BackendError: %s', async (_name, cause, message) => {
+    installBridge({ backend: () => Promise.reject(cause) });
+    const err = await backend('POST', '/api/publish/upload', new FormData()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BackendError);
+    expect(err).toMatchObject({ message, status: undefined, body: null });
+  });
 });
 
 describe('initializeBackendAddress and backendMediaUrl', () => {

@@ -53,7 +53,16 @@ export async function backend<T = unknown>(
   const relay = bridgeMember('backend');
   // Without the relay no call can succeed; fail the way any unreachable backend fails.
   if (!relay) throw new BackendError('backend 请求失败');
-  const answer = await relay(method, path, body, query);
+  let answer: unknown;
+  try {
+    answer = await relay(method, path, body, query);
+  } catch (cause) {
+    // The relay itself reports failures as values, but the way to it can still break (a form whose
+    // file can no longer be read, a closed channel). Screens read `status` and `body` of every
+    // failure, so it reaches them as a BackendError all the same, with no answer behind it.
+    const message = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
+    throw new BackendError(message || 'backend 请求失败');
+  }
   if (isEnvelope(answer)) {
     const err = (answer.__err ?? {}) as Partial<BackendErrorEnvelope['__err']>;
     const message = typeof err.message === 'string' && err.message ? err.message : `backend ${method} ${path} 失败`;

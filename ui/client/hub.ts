@@ -301,7 +301,8 @@ export const hubApi = {
   saveLeadDefinition: (definition: LeadDefinitionSave) => replace('/api/lead-definitions', definition),
 
   // Benchmark monitors and their works
-  monitors: (filter: BackendQuery) => read<WatchTarget[]>('/api/monitors', filter),
+  /** Without a filter, the monitors of every project. */
+  monitors: (filter?: BackendQuery) => read<WatchTarget[]>('/api/monitors', filter),
   addMonitor: (monitor: WatchTargetInput) => act('/api/monitors', monitor),
   updateMonitor: (monitorId: Id, changes: WatchTargetChanges) => replace(`/api/monitors/${monitorId}`, changes),
   toggleMonitor: (monitorId: Id) => act<MonitorToggleResult>(`/api/monitors/${monitorId}/toggle`),

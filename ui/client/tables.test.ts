@@ -275,7 +275,10 @@ const hubRows: Rows<typeof hubApi> = {
       { project_id: null, business_desc: 'b' },
     ],
   ],
-  monitors: [[[{ project_id: 1 }], 'GET', '/api/monitors', NO, { project_id: 1 }]],
+  monitors: [
+    [[], 'GET', '/api/monitors'],
+    [[{ project_id: 1 }], 'GET', '/api/monitors', NO, { project_id: 1 }],
+  ],
   addMonitor: [
     [
       [{ url_or_secuid: 'u', platform: 'douyin', target_kind: 'creator' }],
