@@ -65,12 +65,12 @@ export function DashboardPage() {
           value={cards ? (cards.accounts ?? accountList.length) : accountList.length}
           onOpen={() => go('/accounts')}
         >
-          <div>
+          <span>
             <b>{activeCount}</b> 登录正常
-          </div>
-          <div>
+          </span>
+          <span>
             <b className="dash-danger">{abnormal}</b> 风控异常
-          </div>
+          </span>
         </StatCard>
         <StatCard
           tag="看"
@@ -79,7 +79,7 @@ export function DashboardPage() {
           value={shown(cards?.monitors)}
           onOpen={() => go('/benchmark')}
         >
-          <div>启用中的对标监控</div>
+          <span>启用中的对标监控</span>
         </StatCard>
         <StatCard
           tag="发"
@@ -88,7 +88,7 @@ export function DashboardPage() {
           value={shown(cards?.today_published)}
           onOpen={() => go('/publish')}
         >
-          <div>今日已发布作品</div>
+          <span>今日已发布作品</span>
         </StatCard>
         <StatCard
           tag="应"
@@ -97,7 +97,7 @@ export function DashboardPage() {
           value={shown(cards?.pending_comments)}
           onOpen={() => go('/review')}
         >
-          <div>待处理评论任务</div>
+          <span>待处理评论任务</span>
         </StatCard>
         <StatCard
           tag="客"
@@ -106,14 +106,14 @@ export function DashboardPage() {
           value={shown(cards?.new_comments)}
           onOpen={() => go('/leads-pool')}
         >
-          <div>24h 新评论（线索挖掘后入池）</div>
+          <span>24h 新评论（线索挖掘后入池）</span>
         </StatCard>
         <StatCard tag="队" tone="blue" label="任务队列" value={shown(summary?.total)} onOpen={() => go('/queue')}>
-          <div className="dash-card-split">
+          <span className="dash-card-split">
             <span>执行中 {summary?.running ?? 0}</span>
             <span>受阻 {summary?.blocked ?? 0}</span>
             <span>失败 {summary?.failed ?? 0}</span>
-          </div>
+          </span>
         </StatCard>
         <StatCard
           tag="风"
@@ -122,10 +122,10 @@ export function DashboardPage() {
           value={riskModeLabel(risk.data?.mode)}
           onOpen={() => go('/risk')}
         >
-          <div>受阻任务 {risk.data?.blocked_tasks ?? 0}</div>
+          <span>受阻任务 {risk.data?.blocked_tasks ?? 0}</span>
         </StatCard>
         <StatCard tag="材" tone="violet" label="素材中心" value="—" onOpen={() => go('/materials')}>
-          <div>采集的作品 / 文件 / 云端素材</div>
+          <span>采集的作品 / 文件 / 云端素材</span>
         </StatCard>
       </section>
 
@@ -237,6 +237,7 @@ export function DashboardPage() {
 
 export default DashboardPage;
 
+// The card is one button; its lines are spans, since a button holds only inline content.
 function StatCard({
   tag,
   tone,
