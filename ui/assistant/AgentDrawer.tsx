@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AGENT_PROMPT_EVENT, Icon, type AgentPromptDetail } from '../kit';
 
 export interface AgentDrawerProps {
@@ -14,11 +14,35 @@ export interface AgentDrawerProps {
  */
 export function AgentDrawer({ open, onClose, onFull }: AgentDrawerProps) {
   const [prompt, setPrompt] = useState('');
+  const input = useRef<HTMLTextAreaElement>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The keyboard goes into the input shortly after the drawer opens or is handed a prompt, once
+  // the shell has drawn it.
+  const focusSoon = () => {
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      input.current?.focus();
+    }, 50);
+  };
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (open) focusSoon();
+  }, [open]);
 
   useEffect(() => {
     const onPrompt = (e: Event) => {
       const text = (e as CustomEvent<Partial<AgentPromptDetail> | null>).detail?.prompt;
       if (typeof text === 'string' && text) setPrompt(text);
+      focusSoon();
     };
     window.addEventListener(AGENT_PROMPT_EVENT, onPrompt);
     return () => window.removeEventListener(AGENT_PROMPT_EVENT, onPrompt);
@@ -57,6 +81,7 @@ export function AgentDrawer({ open, onClose, onFull }: AgentDrawerProps) {
       <div className="agent-drawer-body">
         <p className="note">智能助手即将上线。</p>
         <textarea
+          ref={input}
           className="textarea agent-drawer-input"
           aria-label="发给智能助手"
           value={prompt}

@@ -72,9 +72,20 @@ describe('workbench shell', () => {
       act(() => {
         window.dispatchEvent(new CustomEvent(name, { detail }));
       });
-    fire('agent:prompt', { prompt: '分析这个账号' });
-    expect(drawer()).not.toBeNull();
-    expect((screen.getByLabelText('发给智能助手') as HTMLTextAreaElement).value).toBe('分析这个账号');
+    vi.useFakeTimers();
+    try {
+      fire('agent:prompt', { prompt: '分析这个账号' });
+      expect(drawer()).not.toBeNull();
+      const input = screen.getByLabelText('发给智能助手') as HTMLTextAreaElement;
+      expect(input.value).toBe('分析这个账号');
+      // The keyboard follows the prompt into the input, once the drawer is drawn.
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      expect(document.activeElement).toBe(input);
+    } finally {
+      vi.useRealTimers();
+    }
     fire('agent:prompt', { prompt: '再看看' });
     expect(drawer()).not.toBeNull();
     fire('agent:toggle');
