@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { PlatformDriver } from '../platforms/types';
 import { upsertAccount } from '../queue/records';
 import { TEST_TOKEN, testApp, type TestApp } from '../test-kit';
 
@@ -56,6 +57,17 @@ describe('GET /api/dm/stream', () => {
     const second = text.split('\n\n')[1].split('\n');
     expect(second[0]).toBe('event: message');
     expect(JSON.parse(second[1].slice('data: '.length)).conv_id).toMatch(/^10001:/);
+  });
+
+  test('a driver that throws ends in an error frame, not a broken answer', async () => {
+    const broken = () => ({ conversations: () => Promise.reject(new Error('boom')) }) as unknown as PlatformDriver;
+    t = await testApp({ drivers: { platforms: broken } });
+    const id = upsertAccount(t.store, { platform: 'xhs', platform_uid: '20001' });
+    const { status, text } = await readFrames(t.app, `account_id=${id}`, 2);
+    expect(status).toBe(200);
+    const second = text.split('\n\n')[1].split('\n');
+    expect(second[0]).toBe('event: error');
+    expect(JSON.parse(second[1].slice('data: '.length))).toEqual({ account_id: id, message: '读取私信会话失败' });
   });
 
   test.each([

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../http/errors';
 import { openSse } from '../http/sse';
-import { isPlatformId } from '../platforms/types';
+import { isPlatformId, type PlatformDriver } from '../platforms/types';
 import { platformDrivers, queryChecker } from './queue-context';
 
 const PING_MS = 15_000;
@@ -25,11 +25,19 @@ const dmStreamRoutes: FastifyPluginAsync = async (app) => {
     stream.onClose(() => clearInterval(timer));
     stream.send('ready', { account_id: account.id });
 
-    const outcome = await platformDrivers(app.ctx)(account.platform).conversations({
-      account_id: account.id,
-      platform: account.platform,
-      platform_uid: account.platform_uid,
-    });
+    // The answer is already under way, so a driver that throws cannot become an error answer:
+    // it becomes an "error" frame like any other failure, and the stream stays usable.
+    let outcome: Awaited<ReturnType<PlatformDriver['conversations']>>;
+    try {
+      outcome = await platformDrivers(app.ctx)(account.platform).conversations({
+        account_id: account.id,
+        platform: account.platform,
+        platform_uid: account.platform_uid,
+      });
+    } catch (err) {
+      app.ctx.log.warn(`dm stream: conversations of account ${account.id} failed: ${(err as Error)?.message ?? err}`);
+      outcome = { ok: false, kind: 'network', message: '读取私信会话失败' };
+    }
     if (outcome.ok) {
       for (const conv of outcome.value) {
         if (conv.unread_count > 0) {
