@@ -185,7 +185,7 @@ export interface SyncResult {
   reason?: string;
   fetched?: number;
   added?: number;
-  metrics_merged?: number;
+  metrics_merged?: boolean;
   metrics_skipped_reason?: string;
   partial?: boolean;
   source?: string;

@@ -89,8 +89,9 @@ export interface CloudBindRequest {
   session_token: string;
 }
 
+/** One booking of the cloud ledger; the cloud may leave any of its fields out, the id too. */
 export interface CloudWalletEntry {
-  id: number | string;
+  id?: number | string;
   createdAt?: string;
   type?: string;
   amountMicrocredits?: number;
@@ -110,7 +111,8 @@ export interface CloudWallet {
 }
 
 export interface CloudUsageEntry {
-  id: number;
+  /** Opaque: a number or a text. */
+  id: number | string;
   created_at?: string;
   project_name?: string;
   purpose?: string;
@@ -165,7 +167,8 @@ export interface CloudWorkList {
 
 /** A cloud work fetched to a local file. */
 export interface CloudWorkImport {
-  id: number;
+  /** Opaque (a number today); only ever put back into the local-media path. */
+  id: number | string;
   /** The cloud work's id. */
   task_id?: string;
   /** "done" once the file is local. */

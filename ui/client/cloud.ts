@@ -77,9 +77,9 @@ export const cloudApi = {
   workImports: (limit = 200) => read<CloudWorkImports>('/api/cloud/works/imports', { limit }),
   workRetry: (workId: string) => act(`/api/cloud/works/${seg(workId)}/retry`),
   workCancel: (workId: string) => act(`/api/cloud/works/${seg(workId)}/cancel`),
-  revealImport: (importId: number) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),
+  revealImport: (importId: number | string) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),
   /** Path for `backendMediaUrl`: the fetched local file of an import. */
-  importLocalMedia: (importId: number) => `/api/cloud/works/imports/${importId}/local-media`,
+  importLocalMedia: (importId: number | string) => `/api/cloud/works/imports/${importId}/local-media`,
   /** Path for `backendMediaUrl`: the media of a cloud work. */
   workMedia: (workId: string) => `/api/cloud/works/${seg(workId)}/media`,
 
