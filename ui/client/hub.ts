@@ -410,9 +410,9 @@ export const hubApi = {
   preflight: () => read<PreflightReport>('/api/settings/preflight'),
   recheckPreflight: () => act<PreflightReport>('/api/settings/preflight/recheck', {}),
   browserComponents: () => read<BrowserComponents>('/api/settings/browser-components'),
-  /** Null asks the backend to download the components itself. */
+  /** Null (also for an empty path) asks the backend to download the components itself. */
   installBrowserComponents: (packagePath?: Optional<string>) =>
-    act('/api/settings/browser-components/install', { package_path: packagePath ?? null }),
+    act('/api/settings/browser-components/install', { package_path: packagePath || null }),
   browserBackends: () => read<BrowserBackendList>('/api/browser-backends'),
   browserRuntimes: () => read<BrowserRuntimeList>('/api/browser-runtimes'),
   scanBrowserRuntimes: (root?: Optional<string>) =>

@@ -454,6 +454,7 @@ const hubRows: Rows<typeof hubApi> = {
   browserComponents: [[[], 'GET', '/api/settings/browser-components']],
   installBrowserComponents: [
     [[], 'POST', '/api/settings/browser-components/install', { package_path: null }],
+    [[''], 'POST', '/api/settings/browser-components/install', { package_path: null }],
     [['/tmp/pkg.zip'], 'POST', '/api/settings/browser-components/install', { package_path: '/tmp/pkg.zip' }],
   ],
   browserBackends: [[[], 'GET', '/api/browser-backends']],
