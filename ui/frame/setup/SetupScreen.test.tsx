@@ -101,6 +101,18 @@ describe('SetupScreen', () => {
     expect(select('默认文本模型 *').value).toBe('ch2::txt-b');
   });
 
+  it('replaces a saved default the catalogue no longer offers, so the select shows what is saved', async () => {
+    const { fake, user } = renderSetup({
+      [DEFAULTS]: { text: { channelId: 'ch1', modelKey: 'withdrawn' }, video: { channelId: 'ch9', modelKey: 'v' } },
+      [SET_DEFAULT]: {},
+    });
+    await waitFor(() => expect(select('默认文本模型 *').value).toBe('ch1::txt-a'));
+    expect(select('默认视频模型').value).toBe('');
+    await user.click(saveButton());
+    await waitFor(() => expect(fake.callsTo(SET_DEFAULT)).toHaveLength(2));
+    expect(fake.callsTo(SET_DEFAULT)[0].body).toEqual({ capability: 'text', channelId: 'ch1', modelKey: 'txt-a' });
+  });
+
   it('pre-selects nothing when the saved defaults cannot be loaded', async () => {
     renderSetup({ [DEFAULTS]: new Fail(500) });
     await screen.findByLabelText('默认文本模型 *');

@@ -46,13 +46,19 @@ export function modelOptions(
   return options;
 }
 
-/** Each required capability that has no choice yet gets the first model the catalogue offers. */
+/**
+ * Each required capability that has no choice yet gets the first model the catalogue offers. A
+ * choice the catalogue no longer offers (a saved default whose model was withdrawn) counts as none:
+ * a select cannot show it, so it would display one model while the screen saved another.
+ */
 export function preselect(choices: Choices, catalog: CloudModelCatalog): Choices {
   let next = choices;
   for (const { capability, required } of CAPABILITIES) {
-    if (!required || choices[capability]) continue;
-    const first = modelOptions(catalog, capability)[0];
-    if (first) next = { ...next, [capability]: first.key };
+    const options = modelOptions(catalog, capability);
+    let choice = choices[capability];
+    if (choice && !options.some((option) => option.key === choice)) choice = '';
+    if (!choice && required && options.length > 0) choice = options[0].key;
+    if (choice !== choices[capability]) next = { ...next, [capability]: choice };
   }
   return next;
 }
