@@ -174,6 +174,26 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     expect(await row.locator('.tag-soon').textContent()).toBe('二期');
   });
 
+  it('reaches a center’s menu by keyboard alone, with a visible focus ring', async () => {
+    await page.locator('.tb-logo').click();
+    await page.locator('.tb-logo').focus();
+    const center = page.locator('.tb-center', { hasText: '运营中心' });
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    for (let i = 0; i < 8 && !(await focusedText()).includes('运营中心'); i++) await page.keyboard.press('Tab');
+    expect(await focusedText()).toContain('运营中心');
+    expect(await center.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedText).toBe('账号矩阵');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText()).toBe('账号数据');
+    const item = page.getByRole('menuitem', { name: '账号数据' });
+    expect(await item.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await expectCurrent(page, '账号数据');
+    expect(await page.getByRole('menu').count()).toBe(0);
+  });
+
   it('keeps the side navigation collapsed across a page change', async () => {
     await page.locator('.tb-center', { hasText: '运营中心' }).click();
     await page.keyboard.press('Escape');
