@@ -1,12 +1,13 @@
 // The host with the built installed layout: its window, its supervision of the real backend, and
 // the relay between page and backend, seen from the page as a user's page would use them.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { findBackendPids, isAlive, launchApp, ROOT, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, findBackendPids, isAlive, launchApp, ROOT, waitFor, type LaunchedApp } from './harness';
 
 const VERSION = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version as string;
 const apps: LaunchedApp[] = [];
@@ -88,6 +89,37 @@ describe('host window and backend supervision', () => {
     const answer = await bridgeCall(app, 'GET', '/api/projects');
     expect(answer).toEqual({ __err: { message: '本地后端会话已失效，请重启客户端；不会切换到其他服务', body: null } });
     await expect(app.page.evaluate(() => window.desktopBridge!.info())).rejects.toThrow('本地后端会话已失效');
+  });
+
+  test('a second start hands over to the running workbench and leaves its backend and data alone', async () => {
+    const { app } = await ready();
+    const [backend] = await waitFor(() => findBackendPids(app), 10000, 'the backend process');
+    const d = app.dirs;
+    const second = spawn(process.execPath, [BUILT_HOST], {
+      env: {
+        ...process.env,
+        HOME: d.home,
+        XDG_CONFIG_HOME: d.config,
+        XDG_CACHE_HOME: d.cache,
+        XDG_DATA_HOME: path.join(d.home, '.local', 'share'),
+        XDG_DOWNLOAD_DIR: d.downloads,
+        OSTREL_HEADLESS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout.on('data', (c) => (output += String(c)));
+    second.stderr.on('data', (c) => (output += String(c)));
+    const code = await new Promise((r) => second.once('exit', r));
+    expect(code).toBe(0);
+    expect(output).toContain('青岚屿运营 已在运行');
+    expect(output).not.toContain('启动后端 sidecar');
+    await new Promise((r) => setTimeout(r, 1000));
+    // One backend session in the shared home, still the first one, still serving the page.
+    const log = fs.readFileSync(path.join(d.userData, 'ostrel-server', 'logs', 'backend.log'), 'utf8');
+    expect(log.match(/ listening on /g)).toHaveLength(1);
+    expect(isAlive(backend)).toBe(true);
+    expect(await bridgeCall(app, 'GET', '/api/projects')).not.toHaveProperty('__err');
   });
 
   test('the backend refuses requests without the token, from a foreign Origin or for another Host', async () => {

@@ -15,9 +15,9 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-function make(platform: 'linux' | 'darwin' | 'win32' = 'linux', env: Record<string, string> = {}) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-app-'));
-  dirs.push(root);
+function make(platform: 'linux' | 'darwin' | 'win32' = 'linux', env: Record<string, string> = {}, shared?: string) {
+  const root = shared ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-app-'));
+  if (!shared) dirs.push(root);
   const shell = new FakeShell({
     platform,
     version: '0.1.7',
@@ -42,8 +42,8 @@ function make(platform: 'linux' | 'darwin' | 'win32' = 'linux', env: Record<stri
   return { app, shell, root, lines };
 }
 
-async function started(platform: 'linux' | 'darwin' = 'linux') {
-  const t = make(platform);
+async function started(platform: 'linux' | 'darwin' = 'linux', shared?: string) {
+  const t = make(platform, {}, shared);
   const done = t.app.start();
   t.shell.becomeReady();
   await done;
@@ -146,6 +146,29 @@ describe('host start-up', () => {
     t.app.updater.emit('event', { type: 'checking' });
     expect(second.sender.of('app:update-event')).toEqual([[{ type: 'checking' }]]);
     expect(t.win.sender.of('app:update-event')).toEqual([]);
+  });
+});
+
+describe('a second start of the workbench', () => {
+  it('shows the running window and quits without a window, a database or a backend of its own', async () => {
+    const first = await started();
+    first.win.emit('ready-to-show');
+    first.win.shown = false;
+    const second = await started('linux', first.root);
+    expect(second.shell.windows).toHaveLength(0);
+    expect(second.shell.quitCalls).toBe(1);
+    expect(second.app.localDb.isOpen()).toBe(false);
+    expect(second.shell.hook).toBeNull();
+    expect(first.win.shown).toBe(true);
+    expect(first.app.localDb.isOpen()).toBe(true);
+  });
+
+  it('on macOS without a window, the running host opens one', async () => {
+    const first = await started('darwin');
+    first.win.close();
+    await started('darwin', first.root);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(first.shell.getAllWindows()).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,13 @@
 // The host application around its one main window: start-up order, the window and its wiring,
 // the request-header hook and the shut-down. Everything desktop-specific goes through the Shell.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { TOKEN_HEADER } from './backend-http';
 import { registerIpcHandlers } from './ipc';
 import { LocalDb } from './local-db';
+import { acquireInstanceLock, type InstanceLock, type SecondStartAnswer } from './instance-lock';
 import { HostLog, type Logger } from './log';
 import { ApplicationMenu } from './menu';
 import { createDesktopPaths, type DesktopPaths } from './paths';
@@ -24,6 +26,8 @@ export interface HostAppOptions {
   sidecar?: Partial<SidecarOptions>;
   log?: Logger;
   fetch?: typeof fetch;
+  /** How long a start waits for an ending instance to free the backend home (tests shorten it). */
+  instanceWaitMs?: number;
 }
 
 /** "file://" address of a page file in the renderer directory beside the host script's directory. */
@@ -57,6 +61,10 @@ export class HostApp {
   private mainWindow: ShellWindow | null = null;
   private firstWindowWired = false;
   private notifier: UpdateNotifier | null = null;
+  private instanceLock: InstanceLock | null = null;
+  private shellReady = false;
+  private quitting = false;
+  private readonly readyWindows = new WeakSet<ShellWindow>();
   private readonly env: Record<string, string | undefined>;
 
   constructor(private readonly o: HostAppOptions) {
@@ -119,17 +127,57 @@ export class HostApp {
       shell.setDiskCacheDir(cache);
     }
     shell.on('window-all-closed', () => this.shutDown());
-    return shell.whenReady().then(() => {
-      try {
-        this.installHeaderHook();
-        void this.openMainWindow();
-        shell.on('activate', () => {
-          if (!this.mainWindow) void this.openMainWindow();
-        });
-      } catch (err) {
-        console.log(err);
-      }
+    shell.on('before-quit', () => (this.quitting = true));
+    return this.claimInstance().then((owner) => {
+      if (!owner) return;
+      return shell.whenReady().then(() => {
+        try {
+          this.shellReady = true;
+          this.installHeaderHook();
+          void this.openMainWindow();
+          shell.on('activate', () => {
+            if (!this.mainWindow) void this.openMainWindow();
+          });
+        } catch (err) {
+          console.log(err);
+        }
+      });
     });
+  }
+
+  /**
+   * Becomes the one instance of this user's workbench, or hands over to the one already running
+   * and quits before touching its backend, its database file or its browser profile.
+   */
+  private async claimInstance(): Promise<boolean> {
+    const outcome = await acquireInstanceLock({
+      platform: this.shell.platform,
+      dir: this.paths.backendHome(),
+      shortDir: this.env.XDG_RUNTIME_DIR || os.tmpdir(),
+      onSecondStart: () => this.onSecondStart(),
+      waitMs: this.o.instanceWaitMs,
+      log: (line) => console.log(line),
+    });
+    if (outcome.kind === 'owner') {
+      this.instanceLock = outcome.lock;
+      return true;
+    }
+    console.log(
+      outcome.kind === 'running' ? '青岚屿运营 已在运行，已切换到打开的窗口' : '青岚屿运营 正在退出，请稍后再打开',
+    );
+    this.shell.quit();
+    return false;
+  }
+
+  /** A later start of the workbench asks for this instance: show the window it would have opened. */
+  private onSecondStart(): SecondStartAnswer {
+    if (this.quitting) return 'quitting';
+    const win = this.mainWindow;
+    if (win && !win.isDestroyed()) {
+      // A window still loading shows itself when it is ready.
+      if (this.readyWindows.has(win)) win.show();
+    } else if (this.shellReady) void this.openMainWindow();
+    return 'shown';
   }
 
   /**
@@ -202,7 +250,10 @@ export class HostApp {
       this.log.error(`本地数据库打开失败: ${String(err)}`);
     }
     this.sidecar.ensureBackend().catch((err) => this.log.error(`ostrel-server 后端启动失败: ${String(err)}`));
-    win.on('ready-to-show', () => win.show());
+    win.on('ready-to-show', () => {
+      this.readyWindows.add(win);
+      win.show();
+    });
     win.on('closed', () => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
@@ -220,10 +271,15 @@ export class HostApp {
   shutDown(): void {
     this.localDb.close();
     void this.sidecar.stopBackend();
-    if (this.shell.platform !== 'darwin') this.shell.quit();
+    if (this.shell.platform !== 'darwin') {
+      this.quitting = true;
+      this.shell.quit();
+    }
   }
 
   dispose(): void {
     this.notifier?.dispose();
+    this.instanceLock?.release();
+    this.instanceLock = null;
   }
 }
