@@ -94,10 +94,31 @@ describe('updater', () => {
     expect(progress.at(-1)).toMatchObject({ percent: 100, transferred: bytes.length, total: bytes.length });
     expect(t.events.at(-1)).toEqual({ type: 'downloaded', version: '2.0.0' });
 
-    expect(await installUpdateChannel(t.u)).toEqual({ ok: true });
+    // A double click installs once.
+    expect(await Promise.all([installUpdateChannel(t.u), installUpdateChannel(t.u)])).toEqual([
+      { ok: true },
+      { ok: true },
+    ]);
+    expect(
+      fs.readdirSync(path.dirname(t.layout)).filter((n) => n.startsWith(path.basename(t.layout) + '.old-')),
+    ).toHaveLength(1);
     expect(JSON.parse(fs.readFileSync(path.join(t.layout, 'app', 'package.json'), 'utf8')).version).toBe('2.0.0');
     await new Promise((r) => setTimeout(r, 100));
     expect(t.relaunches()).toBe(1);
+  });
+
+  it('refuses to install a download that changed on disk after it was verified', async () => {
+    feed = manifest();
+    payload = bytes;
+    const t = make();
+    await t.u.checkForUpdates();
+    await t.settled();
+    const file = fs.readdirSync(t.layout + '-downloads').find((n) => n.endsWith('.tar.gz'))!;
+    fs.writeFileSync(path.join(t.layout + '-downloads', file), Buffer.concat([bytes, Buffer.from([0])]));
+    expect(await installUpdateChannel(t.u)).toEqual({ ok: false, error: '更新包校验失败（SHA-512 不符）' });
+    expect(t.events.at(-1)).toEqual({ type: 'error', error: '更新包校验失败（SHA-512 不符）' });
+    expect(JSON.parse(fs.readFileSync(path.join(t.layout, 'app', 'package.json'), 'utf8')).version).toBe('1.0.0');
+    expect(t.relaunches()).toBe(0);
   });
 
   it('accepts the public key as Base64 SPKI and reports the running version as the latest', async () => {

@@ -75,6 +75,7 @@ export class Updater extends EventEmitter<{ event: [UpdateEvent] }> {
   readonly autoInstallOnAppQuit = false;
   private downloading: string | null = null;
   private downloaded: Downloaded | null = null;
+  private installing: Promise<void> | null = null;
 
   constructor(private readonly o: UpdaterOptions) {
     super();
@@ -189,19 +190,25 @@ export class Updater extends EventEmitter<{ event: [UpdateEvent] }> {
    * installation is then left as it was.
    */
   async quitAndInstall(): Promise<void> {
-    try {
-      await this.install();
-    } catch (err) {
-      this.emitEvent({ type: 'error', error: (err as Error).message });
-      throw err;
-    }
+    // A second request while one unpacks would swap the installation twice.
+    if (this.installing) return this.installing;
+    this.installing = this.install()
+      .catch((err) => {
+        this.emitEvent({ type: 'error', error: (err as Error).message });
+        throw err;
+      })
+      .finally(() => (this.installing = null));
+    return this.installing;
   }
 
   private async install(): Promise<void> {
     const d = this.downloaded;
     if (!d) throw new Error('没有已下载的更新');
-    // The file waited on disk since its download: check it again before it replaces the application.
-    const digest = crypto.createHash('sha512').update(fs.readFileSync(d.file)).digest('base64');
+    // The file waited on disk since its download: check it again before it replaces the application,
+    // and unpack exactly the bytes that were checked (tar reads them from its input, not the file,
+    // so the file cannot be swapped between the check and the unpacking).
+    const verified = fs.readFileSync(d.file);
+    const digest = crypto.createHash('sha512').update(verified).digest('base64');
     if (digest !== d.manifest.sha512) {
       this.downloaded = null;
       throw new Error('更新包校验失败（SHA-512 不符）');
@@ -211,7 +218,7 @@ export class Updater extends EventEmitter<{ event: [UpdateEvent] }> {
     const staging = `${layout}.update-${stamp}`;
     fs.mkdirSync(staging, { recursive: true });
     try {
-      await run(this.o.tar ?? 'tar', ['-xzf', d.file, '-C', staging]);
+      await run(this.o.tar ?? 'tar', ['-xzf', '-', '-C', staging], verified);
       if (!fs.existsSync(path.join(staging, 'app', 'package.json'))) throw new Error('更新包内容无效');
     } catch (err) {
       fs.rmSync(staging, { recursive: true, force: true });
@@ -246,12 +253,16 @@ export function verifySignature(m: UpdateManifest, publicKey: string): void {
   if (!ok) throw new Error('更新包签名无效');
 }
 
-function run(cmd: string, args: string[]): Promise<void> {
+/** Runs a program without a shell, its input the given bytes. */
+function run(cmd: string, args: string[], input: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
-    const p = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+    const p = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
     let err = '';
     p.stderr?.on('data', (c: Buffer) => (err += String(c)));
     p.on('error', reject);
+    // A tar that ends early (a broken package) closes its input; its exit code tells the story.
+    p.stdin?.on('error', () => {});
+    p.stdin?.end(input);
     p.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`解压更新包失败：${err.trim() || `code=${code}`}`)),
     );
