@@ -156,7 +156,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
         'SELECT id, code_hash, expires_at, attempts FROM sandbox_email_codes WHERE email = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       )
       .get(email, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-    if (!row || row.expires_at < now) throw new CloudError('验证码无效或已过期，请重新获取', 422, 'emailCode');
+    if (!row || row.expires_at < now) throw new CloudError('验证码无效或已过期，请重新获取', 400);
     const given = Buffer.from(sha256(code.trim()), 'hex');
     const stored = Buffer.from(row.code_hash, 'hex');
     if (!crypto.timingSafeEqual(given, stored)) {
@@ -166,7 +166,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
         tries >= CODE_MAX_TRIES ? 1 : 0,
         row.id,
       );
-      throw new CloudError('验证码不正确', 422, 'emailCode');
+      throw new CloudError('验证码不正确', 400);
     }
     db.prepare('UPDATE sandbox_email_codes SET used = 1 WHERE id = ?').run(row.id);
   }
@@ -253,9 +253,9 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       }
       if (email) checkEmail(email);
       if (db.prepare('SELECT 1 FROM sandbox_users WHERE username = ?').get(username)) {
-        throw new CloudError('用户名已被注册', 422, 'username');
+        throw new CloudError('用户名已被注册', 409);
       }
-      if (email && userByEmail(email)) throw new CloudError('邮箱已被注册', 422, 'email');
+      if (email && userByEmail(email)) throw new CloudError('邮箱已被注册', 409);
       if (!first && emailCodeRequired) {
         if (!req.emailCode.trim()) throw new CloudError('请输入邮箱验证码', 422, 'emailCode');
         useCode(email, 'register', req.emailCode);
@@ -289,7 +289,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
     async sendEmailCode(_baseUrl, rawEmail, purpose) {
       const email = rawEmail.trim();
       checkEmail(email);
-      if (purpose === 'register' && userByEmail(email)) throw new CloudError('邮箱已被注册', 422, 'email');
+      if (purpose === 'register' && userByEmail(email)) throw new CloudError('邮箱已被注册', 409);
       // For a reset of an address nobody registered, answer as if sent: the answer must not reveal
       // which addresses have accounts.
       if (purpose === 'reset' && !userByEmail(email)) return;
@@ -316,7 +316,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       if (!emailCode.trim()) throw new CloudError('请输入邮箱验证码', 422, 'emailCode');
       useCode(email, 'reset', emailCode);
       const user = userByEmail(email);
-      if (!user) throw new CloudError('验证码无效或已过期，请重新获取', 422, 'emailCode');
+      if (!user) throw new CloudError('验证码无效或已过期，请重新获取', 400);
       const salt = crypto.randomBytes(16);
       const hash = await hashPassword(password, salt);
       store.tx(() => {

@@ -88,21 +88,23 @@ describe('sign-in and registration', () => {
 
     const wrong = String((Number(mail.code) + 1) % 1_000_000).padStart(6, '0');
     const bad = await register({ username: 'bob', email: 'bob@example.com', emailCode: wrong });
-    expect(bad.statusCode).toBe(422);
-    expect(bad.json().detail).toEqual([{ loc: ['body', 'emailCode'], msg: '验证码不正确' }]);
+    // A refusal that depends on the cloud's state is a text the screen can show as it is.
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().detail).toBe('验证码不正确');
 
     const ok = await register({ username: 'bob', email: 'bob@example.com', emailCode: mail.code, displayName: '' });
     expect(ok.json()).toEqual({ display_name: 'bob' });
 
     await t.call('DELETE', '/api/cloud/account');
     const again = await register({ username: 'bob2', email: 'bob@example.com', emailCode: mail.code });
-    expect(again.statusCode).toBe(422);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().detail).toBe('邮箱已被注册');
 
     await post('/api/cloud/email-code', { base_url: BASE, email: 'carol@example.com' });
     const [late] = await mailbox('carol@example.com');
     t.clock.advance(10 * 60 * 1000 + 1);
     const expired = await register({ username: 'carol', email: 'carol@example.com', emailCode: late.code });
-    expect(expired.json().detail[0]).toEqual({ loc: ['body', 'emailCode'], msg: '验证码无效或已过期，请重新获取' });
+    expect(expired.json().detail).toBe('验证码无效或已过期，请重新获取');
   });
 
   test('five wrong codes burn the code', async () => {
@@ -112,7 +114,8 @@ describe('sign-in and registration', () => {
     const wrong = mail.code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) await register({ username: 'dan', email: 'dan@example.com', emailCode: wrong });
     const res = await register({ username: 'dan', email: 'dan@example.com', emailCode: mail.code });
-    expect(res.statusCode).toBe(422);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().detail).toBe('验证码无效或已过期，请重新获取');
   });
 
   test.each([
