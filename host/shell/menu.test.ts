@@ -41,7 +41,9 @@ describe('menuShortcuts', () => {
       ],
       'linux',
     );
-    expect([...map.keys()].sort()).toEqual(['ctrl+q', 'ctrl+w', 'f11']);
+    expect([...map.keys()].sort()).toEqual(['ctrl+o', 'ctrl+q', 'ctrl+w', 'f11']);
+    // "Open" does nothing, but its shortcut is the menu's: the browser's open-file dialog never shows.
+    expect(map.get('ctrl+o')).toEqual({ kind: 'none' });
     const close = map.get('ctrl+w')!;
     expect(close.kind).toBe('click');
     if (close.kind === 'click') close.click();

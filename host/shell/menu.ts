@@ -9,7 +9,9 @@ export type MenuAction =
   | { kind: 'quit' }
   | { kind: 'minimize' }
   | { kind: 'togglefullscreen' }
-  | { kind: 'reload' };
+  | { kind: 'reload' }
+  /** An entry without an action still owns its shortcut, so the browser's own (Ctrl+O opens a file) never runs. */
+  | { kind: 'none' };
 
 // Roles the shell carries out itself. The editing roles (copy, paste, undo, select all...) are
 // left to the browser, which already does them on the focused field; the macOS-only roles
@@ -65,7 +67,7 @@ export function normalizeAccelerator(accelerator: string, platform: OsPlatform):
   );
 }
 
-/** Every entry of the menu that has both a shortcut and something for the shell to do. */
+/** Every entry of the menu that has a shortcut the shell answers (the editing roles stay the browser's). */
 export function menuShortcuts(template: MenuItemTemplate[] | null, platform: OsPlatform): Map<string, MenuAction> {
   const out = new Map<string, MenuAction>();
   const visit = (items: MenuItemTemplate[]) => {
@@ -75,8 +77,9 @@ export function menuShortcuts(template: MenuItemTemplate[] | null, platform: OsP
       const id = normalizeAccelerator(item.accelerator, platform);
       if (!id || out.has(id)) continue;
       if (item.click) out.set(id, { kind: 'click', click: item.click });
+      else if (!item.role) out.set(id, { kind: 'none' });
       else {
-        const kind = item.role ? ROLE_ACTIONS[item.role.toLowerCase()] : undefined;
+        const kind = ROLE_ACTIONS[item.role.toLowerCase()];
         if (kind) out.set(id, { kind } as MenuAction);
       }
     }

@@ -525,6 +525,8 @@ export class ChromiumWindow implements ShellWindow {
       case 'reload':
         void this.page?.send('Page.reload').catch(() => {});
         return;
+      case 'none':
+        return;
     }
   }
 
