@@ -137,6 +137,13 @@ describe('request relay', () => {
       { __err: { message: '拒绝转发到本地后端以外的地址：//evil.example/api/x', body: null } },
     ],
     [
+      'a path whose backslashes name another host',
+      'GET',
+      '\\\\evil.example/api/x',
+      undefined,
+      { __err: { message: '拒绝转发到本地后端以外的地址：\\\\evil.example/api/x', body: null } },
+    ],
+    [
       'an absolute address',
       'GET',
       'http://127.0.0.1:1/api/x',
@@ -147,7 +154,7 @@ describe('request relay', () => {
   it.each(failures)('failure: %s', async (_n, method, path, query, expected) => {
     const before = srv.requests.length;
     expect(await relay(method, path, undefined, query as never)).toEqual(expected);
-    if (path.includes('//')) expect(srv.requests.length).toBe(before);
+    if (!path.startsWith('/api/')) expect(srv.requests.length).toBe(before);
   });
 
   it('answers null for an empty or non-JSON success, and a binary answer without a name', async () => {

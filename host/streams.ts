@@ -93,6 +93,8 @@ export function createStreamRelays(deps: StreamDeps) {
       if (table.get(subId) === entry) table.delete(subId);
     };
     try {
+      // Account ids are plain numbers, which encoding leaves as they are; anything else the page
+      // sends stays one query value instead of adding keys of its own to the request.
       const url = `${deps.backend.backendBaseUrl()}/api/dm/stream?account_id=${encodeURIComponent(accountId)}`;
       const res = await doFetch(url, { headers: deps.backend.authHeaders(), signal: entry.abort.signal });
       if (res.status < 200 || res.status > 299 || !res.body) {
