@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildBrowserArgs, findBrowser, startPageUrl } from './browser';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildBrowserArgs, findBrowser, prepareProfilePreferences, startPageUrl } from './browser';
 
 describe('findBrowser', () => {
   const present =
@@ -76,5 +79,33 @@ describe('buildBrowserArgs', () => {
     const html = decodeURIComponent(startPageUrl('a<b>', '#123456').split(',')[1]);
     expect(html).toContain('background:#123456');
     expect(html).toContain('<title>a&lt;b&gt;</title>');
+  });
+});
+
+describe('prepareProfilePreferences', () => {
+  it('turns off the translate offer and keeps what the browser wrote', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-prefs-'));
+    try {
+      prepareProfilePreferences(dir);
+      const file = path.join(dir, 'Default', 'Preferences');
+      const first = JSON.parse(fs.readFileSync(file, 'utf8'));
+      expect(first.translate.enabled).toBe(false);
+      expect(first.intl.accept_languages).toBe('zh-CN,zh');
+
+      fs.writeFileSync(
+        file,
+        JSON.stringify({ ...first, browser: { window_placement: { left: 5 } }, translate: { enabled: true } }),
+      );
+      prepareProfilePreferences(dir);
+      const again = JSON.parse(fs.readFileSync(file, 'utf8'));
+      expect(again.translate.enabled).toBe(false);
+      expect(again.browser.window_placement.left).toBe(5);
+
+      fs.writeFileSync(file, '{"half');
+      prepareProfilePreferences(dir);
+      expect(JSON.parse(fs.readFileSync(file, 'utf8')).translate.enabled).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

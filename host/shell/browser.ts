@@ -108,6 +108,34 @@ export function buildBrowserArgs(o: BrowserArgsOptions): string[] {
   return args;
 }
 
+/**
+ * Profile preferences the window needs whatever the user's system language: the page is Chinese,
+ * so the browser must not offer to translate it, and its requests name Chinese first. Other
+ * preferences the browser has written are kept.
+ */
+export function prepareProfilePreferences(profileDir: string): void {
+  const dir = path.join(profileDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // First start, or a file the browser left half written: start from the settings below.
+  }
+  const section = (key: string): Record<string, unknown> => {
+    const v = prefs[key];
+    const obj = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    prefs[key] = obj;
+    return obj;
+  };
+  section('translate').enabled = false;
+  section('intl').accept_languages = 'zh-CN,zh';
+  prefs.translate_blocked_languages = ['zh-CN', 'zh'];
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(prefs));
+}
+
 /** The blank page the window shows while the app's page loads: the app's background colour. */
 export function startPageUrl(title: string, background: string): string {
   const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

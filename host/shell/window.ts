@@ -17,7 +17,13 @@ import {
   splitText,
   type HostMessageHeader,
 } from '../../bridge/transport-protocol';
-import { buildBrowserArgs, launchBrowser, startPageUrl, type LaunchedBrowser } from './browser';
+import {
+  buildBrowserArgs,
+  launchBrowser,
+  prepareProfilePreferences,
+  startPageUrl,
+  type LaunchedBrowser,
+} from './browser';
 import { CdpClient, type CdpSession } from './cdp';
 import { errorMessage, isTrustedContext, type HostIpc, type PageContext } from './ipc';
 import { menuShortcuts, type MenuAction } from './menu';
@@ -137,6 +143,7 @@ export class ChromiumWindow implements ShellWindow {
     const profileDir = this.host.profileDir();
     fs.mkdirSync(profileDir, { recursive: true });
     if (this.host.seamFile) fs.rmSync(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+    prepareProfilePreferences(profileDir);
     const args = buildBrowserArgs({
       profileDir,
       diskCacheDir: this.host.diskCacheDir,
