@@ -11,16 +11,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from './log';
 
-export type UpdateEventType = 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
+import type { UpdateEvent } from '../common/records/host';
 
-export interface UpdateEvent {
-  type: UpdateEventType;
-  version?: string;
-  percent?: number;
-  transferred?: number;
-  total?: number;
-  error?: string;
-}
+export type { UpdateEvent, UpdateEventType } from '../common/records/host';
 
 export interface UpdateManifest {
   version: string;
