@@ -10,7 +10,7 @@ import type { LoginItemSettings, OsPlatform } from './types';
 export const LOGIN_ITEM_ID = 'ostrel';
 export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 
-// Characters that make the Desktop Entry spec require quoting of an Exec argument.
+// Characters that make the Desktop Entry format require quoting of an Exec argument.
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 
 /** One Exec argument, quoted by the Desktop Entry rules (before the string escapes of the file). */
