@@ -213,10 +213,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     // The switcher loads its list when the workbench mounts: start the page afresh.
     await page.reload();
     await page.locator('.topbar').waitFor({ timeout: 30000 });
-    await recordEvents(page);
     const button = page.getByTitle('切换运营项目（全局过滤，必选）');
     await expect.poll(() => button.textContent()).toContain('美妆种草');
     expect(await page.evaluate(() => localStorage.getItem('ostrel.projectId'))).toBe(String(a.id));
+    // Record only from here: the first project is announced when the list arrives.
+    await recordEvents(page);
 
     await button.click();
     await page.getByRole('menuitemradio', { name: '本地探店' }).click();
