@@ -111,6 +111,10 @@ describe('project switcher', () => {
     expect(screen.getByTitle('切换运营项目（全局过滤，必选）').textContent).toContain('默认项目');
     expect(events).toEqual([]);
     expect(fake.queueAnswers[0].query).toEqual({ page: 1, page_size: 1, project_id: undefined });
+    // The menu then holds only the way to the projects page, with no separator above it.
+    fireEvent.click(screen.getByTitle('切换运营项目（全局过滤，必选）'));
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['项目管理']);
+    expect(screen.queryByRole('separator')).toBeNull();
   });
 });
 

@@ -107,7 +107,7 @@ function ProjectSwitcher({
               {p.id === shown?.id && <Icon name="check" size={14} />}
             </button>
           ))}
-          <div className="tb-menu-sep" role="separator" />
+          {projects.length > 0 && <div className="tb-menu-sep" role="separator" />}
           <button
             type="button"
             role="menuitem"
