@@ -28,7 +28,9 @@ export type PageMessageHeader =
   | { t: 'invoke'; id: number; ch: string; more?: false }
   | { t: 'part'; id: number; more: true }
   | { t: 'title'; title: string }
-  | { t: 'key'; id: string };
+  | { t: 'key'; id: string }
+  /** An entry chosen in the window's menu bar, by the id the host gave it. */
+  | { t: 'menu'; id: string };
 
 export type HostMessageHeader =
   | { t: 'res'; id: number; ok: true; more?: false }

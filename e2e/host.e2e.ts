@@ -59,6 +59,52 @@ describe('host window and backend supervision', () => {
     expect(app.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
+  test('Alt brings up the menu bar; its Help entries open the system browser, by mouse and by keyboard', async () => {
+    const { app } = await ready();
+    const page = app.page;
+    const bar = page.getByRole('menubar');
+    await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
+    // A page cannot bring the bar up by faking the key.
+    await page.evaluate(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Alt', code: 'AltLeft', altKey: true }));
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Alt', code: 'AltLeft' }));
+    });
+    expect(await bar.count()).toBe(0);
+
+    await page.keyboard.press('Alt');
+    await bar.waitFor();
+    expect(await bar.getByRole('menuitem').evaluateAll((els) => els.map((e) => e.firstChild?.textContent))).toEqual([
+      'File',
+      'View',
+      'Help',
+    ]);
+    await bar.getByRole('menuitem', { name: 'Help' }).click();
+    await page.getByRole('menuitem', { name: 'Learn More' }).click();
+    await waitFor(() => app.openedExternally().includes('https://ostrel.app/'), 10000, 'Learn More');
+    expect(await bar.count()).toBe(0);
+
+    // Keyboard alone: Alt, left to the last menu, down to its second entry, Enter.
+    await page.keyboard.press('Alt');
+    await bar.waitFor();
+    for (const key of ['ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+    await waitFor(() => app.openedExternally().includes('https://ostrel.app/docs'), 10000, 'Documentation');
+
+    // Alt with an access key opens that menu; Esc closes it, then the bar; a click elsewhere does too.
+    await page.keyboard.press('Alt+F');
+    await page.getByRole('menuitem', { name: 'Close Ctrl+W' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menuitem', { name: 'Close Ctrl+W' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await bar.count()).toBe(0);
+    await page.keyboard.press('Alt');
+    await bar.waitFor();
+    await page.mouse.click(600, 400);
+    expect(await bar.count()).toBe(0);
+    // The keys went to the bar, not to the page behind it.
+    expect(await page.getByPlaceholder('请输入用户名或邮箱').inputValue()).toBe('');
+    expect(app.openedExternally().filter((u) => u.startsWith('https://ostrel.app'))).toHaveLength(2);
+  });
+
   test('closing the window writes the stop file before the host exits, and the backend ends', async () => {
     const { app } = await ready();
     const [backend] = await waitFor(() => findBackendPids(app), 10000, 'the backend process');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuShortcuts, normalizeAccelerator } from './menu';
+import { menuBar, menuShortcuts, normalizeAccelerator } from './menu';
 
 describe('normalizeAccelerator', () => {
   it.each([
@@ -50,5 +50,53 @@ describe('menuShortcuts', () => {
     expect(clicked).toEqual(['close']);
     expect(map.get('ctrl+q')).toEqual({ kind: 'quit' });
     expect(menuShortcuts(null, 'linux').size).toBe(0);
+  });
+});
+
+describe('menuBar', () => {
+  it('shows labels without their access marks, keeps separators between rows, runs what each row does', () => {
+    const clicked: string[] = [];
+    const { menus, actions } = menuBar([
+      {
+        label: '&File',
+        submenu: [
+          { type: 'separator' },
+          { label: '&Open', accelerator: 'CmdOrCtrl+O' },
+          { type: 'separator' },
+          { type: 'separator' },
+          { label: 'Save && &Close', accelerator: 'Ctrl+W', click: () => clicked.push('close') },
+          { label: 'More', submenu: [] },
+          { label: 'Services', role: 'services' },
+          { type: 'separator' },
+        ],
+      },
+      { type: 'separator' },
+      { label: 'Help', submenu: [{ label: 'Full', role: 'togglefullscreen' }] },
+    ]);
+    expect(menus).toEqual([
+      {
+        label: 'File',
+        mnemonicAt: 0,
+        rows: [
+          { id: '0.1', label: 'Open', mnemonicAt: 0, accelerator: 'Ctrl+O', enabled: true },
+          { separator: true },
+          { id: '0.4', label: 'Save & Close', mnemonicAt: 7, accelerator: 'Ctrl+W', enabled: true },
+          { id: '0.5', label: 'More', mnemonicAt: -1, accelerator: null, enabled: false },
+          { id: '0.6', label: 'Services', mnemonicAt: -1, accelerator: null, enabled: false },
+        ],
+      },
+      {
+        label: 'Help',
+        mnemonicAt: -1,
+        rows: [{ id: '2.0', label: 'Full', mnemonicAt: -1, accelerator: null, enabled: true }],
+      },
+    ]);
+    expect(actions.get('0.1')).toEqual({ kind: 'none' });
+    expect(actions.get('2.0')).toEqual({ kind: 'togglefullscreen' });
+    expect(actions.has('0.5')).toBe(false);
+    const close = actions.get('0.4')!;
+    if (close.kind === 'click') close.click();
+    expect(clicked).toEqual(['close']);
+    expect(menuBar(null).menus).toEqual([]);
   });
 });

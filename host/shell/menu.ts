@@ -1,5 +1,7 @@
-// The application menu as shortcuts: the window has no menu bar of its own, so every entry that
-// does something is reached by its accelerator, caught in the page by the shell's start script.
+// The application menu in the window: the browser draws no menu bar of its own, so every entry
+// that does something is reached by its accelerator, caught in the page by the shell's start
+// script, and on Windows and Linux also through the menu bar that the start script draws while
+// Alt is pressed.
 import type { MenuItemTemplate, OsPlatform } from './types';
 
 /** What a shortcut does in the window. */
@@ -67,6 +69,14 @@ export function normalizeAccelerator(accelerator: string, platform: OsPlatform):
   );
 }
 
+/** What an entry does when it is chosen, by key or from the menu bar. */
+function actionOf(item: MenuItemTemplate): MenuAction | null {
+  if (item.click) return { kind: 'click', click: item.click };
+  if (!item.role) return { kind: 'none' };
+  const kind = ROLE_ACTIONS[item.role.toLowerCase()];
+  return kind ? ({ kind } as MenuAction) : null;
+}
+
 /** Every entry of the menu that has a shortcut the shell answers (the editing roles stay the browser's). */
 export function menuShortcuts(template: MenuItemTemplate[] | null, platform: OsPlatform): Map<string, MenuAction> {
   const out = new Map<string, MenuAction>();
@@ -76,14 +86,75 @@ export function menuShortcuts(template: MenuItemTemplate[] | null, platform: OsP
       if (!item.accelerator || item.type === 'separator') continue;
       const id = normalizeAccelerator(item.accelerator, platform);
       if (!id || out.has(id)) continue;
-      if (item.click) out.set(id, { kind: 'click', click: item.click });
-      else if (!item.role) out.set(id, { kind: 'none' });
-      else {
-        const kind = ROLE_ACTIONS[item.role.toLowerCase()];
-        if (kind) out.set(id, { kind } as MenuAction);
-      }
+      const action = actionOf(item);
+      if (action) out.set(id, action);
     }
   };
   if (template) visit(template);
   return out;
+}
+
+/** One row of a menu in the menu bar. */
+export type MenuBarRow =
+  { separator: true } | { id: string; label: string; mnemonicAt: number; accelerator: string | null; enabled: boolean };
+
+/** One menu of the menu bar: its title and its rows. */
+export interface MenuBarMenu {
+  label: string;
+  mnemonicAt: number;
+  rows: MenuBarRow[];
+}
+
+/**
+ * A label as the menu bar shows it: "&" marks the next letter as the access key and is not shown,
+ * "&&" stands for a plain "&". `mnemonicAt` is the access key's place in the shown label, or -1.
+ */
+export function menuLabel(raw: string): { label: string; mnemonicAt: number } {
+  let label = '';
+  let mnemonicAt = -1;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (c === '&' && i + 1 < raw.length) {
+      const next = raw[++i];
+      if (next !== '&' && mnemonicAt < 0) mnemonicAt = label.length;
+      label += next;
+    } else label += c;
+  }
+  return { label, mnemonicAt };
+}
+
+/**
+ * The menu bar of a template: its top-level entries with their rows, and what each row does by
+ * its id. Rows with a submenu of their own, and roles the shell cannot carry out, are shown but
+ * disabled.
+ */
+export function menuBar(template: MenuItemTemplate[] | null): {
+  menus: MenuBarMenu[];
+  actions: Map<string, MenuAction>;
+} {
+  const menus: MenuBarMenu[] = [];
+  const actions = new Map<string, MenuAction>();
+  (template ?? []).forEach((top, m) => {
+    if (top.type === 'separator' || !top.label) return;
+    const rows: MenuBarRow[] = [];
+    (top.submenu ?? []).forEach((item, r) => {
+      if (item.type === 'separator') {
+        if (rows.length > 0 && !('separator' in rows[rows.length - 1])) rows.push({ separator: true });
+        return;
+      }
+      const id = `${m}.${r}`;
+      const action = item.submenu ? null : actionOf(item);
+      if (action) actions.set(id, action);
+      rows.push({
+        id,
+        ...menuLabel(item.label ?? item.role ?? ''),
+        // The bar is drawn on Windows and Linux only, where the command key is Ctrl.
+        accelerator: item.accelerator ? item.accelerator.replace(/CmdOrCtrl|CommandOrControl/gi, 'Ctrl') : null,
+        enabled: action !== null,
+      });
+    });
+    if (rows.length > 0 && 'separator' in rows[rows.length - 1]) rows.pop();
+    menus.push({ ...menuLabel(top.label), rows });
+  });
+  return { menus, actions };
 }

@@ -4,6 +4,13 @@ import { BINDING_NAME, HANDOFF_NAME } from '../../bridge/transport-protocol';
 import { CONTROL_NAME, POSTLUDE_SOURCE, buildPreludeSource } from './prelude';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+const MENUS = [
+  {
+    label: 'Help',
+    mnemonicAt: -1,
+    rows: [{ id: '0.0', label: 'Learn More', mnemonicAt: -1, accelerator: null, enabled: true }],
+  },
+];
 
 describe('the start script', () => {
   it('hands the binding over, keeps the title fixed and reports attempts to change it', async () => {
@@ -11,7 +18,9 @@ describe('the start script', () => {
     const g = window as unknown as Record<string, unknown>;
     g[BINDING_NAME] = (p: string) => posted.push(p);
     document.head.innerHTML = '<title>page</title>';
-    new Function(buildPreludeSource({ token: 'T', title: '青岚屿运营 v1', accelerators: ['ctrl+w'] }))();
+    new Function(
+      buildPreludeSource({ token: 'T', title: '青岚屿运营 v1', accelerators: ['ctrl+w'], menuBar: MENUS }),
+    )();
 
     expect(g[BINDING_NAME]).toBeUndefined();
     const handoff = g[HANDOFF_NAME] as { token: string; send(p: string): void };
@@ -38,6 +47,10 @@ describe('the start script', () => {
     // Synthetic key presses never reach the host's menu.
     const before = posted.length;
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'w', code: 'KeyW', ctrlKey: true }));
+    // …nor bring up its menu bar.
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Alt', code: 'AltLeft', altKey: true }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Alt', code: 'AltLeft' }));
+    expect(document.querySelector('ostrel-menubar')).toBeNull();
     expect(posted.length).toBe(before);
 
     new Function(POSTLUDE_SOURCE)();

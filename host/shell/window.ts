@@ -26,7 +26,7 @@ import {
 } from './browser';
 import { CdpClient, type CdpSession } from './cdp';
 import { errorMessage, isTrustedContext, type HostIpc, type PageContext } from './ipc';
-import { menuShortcuts, type MenuAction } from './menu';
+import { menuBar, menuShortcuts, type MenuAction, type MenuBarMenu } from './menu';
 import { CONTROL_NAME, POSTLUDE_SOURCE, buildPreludeSource } from './prelude';
 import { matchUrlPattern, serveAppRequest } from './page-server';
 import type {
@@ -108,6 +108,8 @@ export class ChromiumWindow implements ShellWindow {
   private readyToShowFired = false;
   private ownMenu: MenuItemTemplate[] | null | undefined = undefined;
   private shortcuts = new Map<string, MenuAction>();
+  private menuBarMenus: MenuBarMenu[] = [];
+  private menuBarActions = new Map<string, MenuAction>();
   private titleListeners: Array<(e: { preventDefault(): void; title: string }) => void> = [];
   private openHandler: (details: { url: string }) => 'deny' | 'allow' = () => 'deny';
   private readonly ready: Promise<void>;
@@ -241,6 +243,7 @@ export class ChromiumWindow implements ShellWindow {
         token: this.token,
         title: this.fixedTitle,
         accelerators: [...this.shortcuts.keys()],
+        menuBar: this.menuBarMenus,
       }),
     });
     if (bridge !== null) await page.send('Page.addScriptToEvaluateOnNewDocument', { source: bridge });
@@ -310,7 +313,11 @@ export class ChromiumWindow implements ShellWindow {
         if (isTrustedContext(ctx, this.mainTargetId, APP_ORIGIN)) {
           if (this.mainSender) this.mainSender.alive = false;
           this.mainSender = new ContextSender(this, ctx.id);
-          this.pushControl(ctx.id, { title: this.fixedTitle, accelerators: [...this.shortcuts.keys()] });
+          this.pushControl(ctx.id, {
+            title: this.fixedTitle,
+            accelerators: [...this.shortcuts.keys()],
+            menuBar: this.menuBarMenus,
+          });
         }
       },
     );
@@ -428,7 +435,10 @@ export class ChromiumWindow implements ShellWindow {
         this.onTitle(String(header.title));
         return;
       case 'key':
-        this.onShortcut(String(header.id));
+        this.runMenuAction(this.shortcuts.get(String(header.id)));
+        return;
+      case 'menu':
+        this.runMenuAction(this.menuBarActions.get(String(header.id)));
         return;
     }
   }
@@ -479,7 +489,10 @@ export class ChromiumWindow implements ShellWindow {
     void call(header, pieces[pieces.length - 1]);
   }
 
-  private pushControl(contextId: number, msg: { title?: string; accelerators?: string[] }): void {
+  private pushControl(
+    contextId: number,
+    msg: { title?: string; accelerators?: string[]; menuBar?: MenuBarMenu[] },
+  ): void {
     void this.page
       ?.send('Runtime.callFunctionOn', {
         functionDeclaration: CONTROL_FN,
@@ -506,8 +519,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.mainSender) this.pushControl(this.mainSender.contextId, { title });
   }
 
-  private onShortcut(id: string): void {
-    const action = this.shortcuts.get(id);
+  private runMenuAction(action: MenuAction | undefined): void {
     if (!action) return;
     switch (action.kind) {
       case 'click':
@@ -550,7 +562,16 @@ export class ChromiumWindow implements ShellWindow {
   refreshShortcuts(): void {
     const template = this.ownMenu !== undefined ? this.ownMenu : this.host.applicationMenu();
     this.shortcuts = menuShortcuts(template, this.host.platform);
-    if (this.mainSender) this.pushControl(this.mainSender.contextId, { accelerators: [...this.shortcuts.keys()] });
+    // macOS shows the menu in the system's own bar; elsewhere the window draws it while Alt is pressed.
+    const bar = this.host.platform === 'darwin' ? menuBar(null) : menuBar(template);
+    this.menuBarMenus = bar.menus;
+    this.menuBarActions = bar.actions;
+    if (this.mainSender) {
+      this.pushControl(this.mainSender.contextId, {
+        accelerators: [...this.shortcuts.keys()],
+        menuBar: this.menuBarMenus,
+      });
+    }
   }
 
   // ---- ShellWindow ------------------------------------------------------------------------------
