@@ -11,10 +11,7 @@ afterEach(() => {
 
 describe('command line', () => {
   test.each([
-    [
-      ['--serve', '--session', 'ab12', '--parent-pid', '42'],
-      { session: 'ab12', parentPid: 42, insecureNoToken: false },
-    ],
+    [['--serve', '--session', 'ab12', '--parent-pid', '42'], { session: 'ab12', parentPid: 42 }],
     [['--session', 'ab12', '--parent-pid', '42'], '--serve'],
     [['--serve', '--session', 'a/b', '--parent-pid', '42'], '--session'],
     [['--serve', '--session', 'ab', '--parent-pid', '-1'], '--parent-pid'],

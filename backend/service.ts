@@ -14,8 +14,6 @@ import { openStore } from './store/db';
 export interface ServiceArgs {
   session: string;
   parentPid: number;
-  /** Tests only: run without a session token. */
-  insecureNoToken: boolean;
 }
 
 export function parseArgs(argv: string[]): ServiceArgs {
@@ -30,7 +28,7 @@ export function parseArgs(argv: string[]): ServiceArgs {
   const pidText = value('--parent-pid') ?? '';
   const parentPid = /^\d+$/.test(pidText) ? Number(pidText) : NaN;
   if (!Number.isSafeInteger(parentPid) || parentPid <= 0) throw new Error('--parent-pid 需要一个进程号');
-  return { session, parentPid, insecureNoToken: argv.includes('--insecure-no-token') };
+  return { session, parentPid };
 }
 
 export function parentAlive(pid: number): boolean {
@@ -66,7 +64,7 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
   // Read the token once and take it out of the environment, so no child process inherits it.
   const token = env.OSTREL_BACKEND_TOKEN || null;
   delete env.OSTREL_BACKEND_TOKEN;
-  if (!token && !args.insecureNoToken) throw new Error('缺少 OSTREL_BACKEND_TOKEN，拒绝在无令牌的情况下启动');
+  if (!token) throw new Error('缺少 OSTREL_BACKEND_TOKEN，拒绝在无令牌的情况下启动');
   const appOrigin = env.OSTREL_APP_ORIGIN || null;
 
   const log: Logger = createLogger({ file: path.join(home, 'logs', 'backend.log'), stdout: true });
