@@ -149,7 +149,8 @@ const projectRoutes: FastifyPluginAsync = async (app) => {
       throw conflict('项目下仍有账号或监控，不能删除；可先移走它们，或改为归档');
     }
     if (tableExists(db, 'monitors') && columns(db, 'monitors').has('project_id')) {
-      // Disabled monitors do not block deletion but must not keep a dangling project id.
+      // Disabled monitors are left out of the counts, but they still name the project: rather than
+      // keep a dangling project id they block the deletion too.
       const n = (db.prepare('SELECT COUNT(*) AS n FROM monitors WHERE project_id = ?').get(id) as { n: number }).n;
       if (n > 0) throw conflict('项目下仍有账号或监控，不能删除；可先移走它们，或改为归档');
     }
