@@ -118,7 +118,7 @@ export function buildPreludeSource(o: PreludeOptions): string {
   const step = (from, dir) => {
     const rows = rowsOf(active);
     for (let i = 1; i <= rows.length; i++) {
-      const at = (from + dir * i + rows.length * (i + 1)) % rows.length;
+      const at = (((from + dir * i) % rows.length) + rows.length) % rows.length;
       if (usable(rows[at])) return at;
     }
     return -1;
@@ -255,8 +255,12 @@ export function buildPreludeSource(o: PreludeOptions): string {
 
   g.addEventListener('keydown', (e) => {
     if (!e.isTrusted) return;
-    loneAlt = e.key === 'Alt' && !e.ctrlKey && !e.shiftKey && !e.metaKey && !e.repeat ? true : e.key === 'Alt' && loneAlt;
-    if (e.key === 'Alt') { if (menus.length) e.preventDefault(); return; }
+    if (e.key === 'Alt') {
+      if (!e.repeat) loneAlt = !e.ctrlKey && !e.shiftKey && !e.metaKey;
+      if (menus.length) e.preventDefault();
+      return;
+    }
+    loneAlt = false;
     if (e.repeat && !shown) return;
     const id = (e.ctrlKey ? 'ctrl+' : '') + (e.altKey ? 'alt+' : '') + (e.shiftKey ? 'shift+' : '') + (e.metaKey ? 'meta+' : '') + keyName(e);
     if (!e.repeat && accel.has(id)) {
