@@ -1,0 +1,116 @@
+// Routes of the cloud service, reached through the backend: the binding, sign-in, registration and
+// reset, models, wallet, generation and the backend's usage log.
+import type {
+  CloudAccount,
+  CloudAuthSettings,
+  CloudGenerateResult,
+  CloudModelCatalog,
+  CloudSignInResult,
+  CloudUsageLog,
+  CloudWallet,
+  DefaultModels,
+} from '../records/cloud';
+import { route } from './contract';
+import { Filled, Id, Limit, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
+
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+export const GENERATE_PURPOSES = ['manual', 'research_read', 'lead_screen', 'tier0', 'agno', 'adapt'] as const;
+
+const baseUrl = Filled({ max: 300 });
+const email = Filled({ max: 254, pattern: EMAIL_PATTERN, msg: { pattern: '邮箱格式不正确' } });
+const emailCode = Filled({ pattern: '^\\d{6}$', msg: { pattern: '验证码为 6 位数字' } });
+const password = Filled({ max: 1024 });
+
+export const CloudLoginRequest = Type.Object({
+  base_url: baseUrl,
+  /** User name or e-mail. */
+  username: Filled({ max: 200 }),
+  password,
+});
+export type CloudLoginRequest = Static<typeof CloudLoginRequest>;
+
+export const CloudRegisterRequest = Type.Object({
+  base_url: baseUrl,
+  username: Filled({ max: 200 }),
+  email: Optional(Text({ max: 254, pattern: `^$|${EMAIL_PATTERN}`, msg: { pattern: '邮箱格式不正确' } })),
+  emailCode: Optional(Text({ max: 16, pattern: '^$|^\\d{6}$', msg: { pattern: '验证码为 6 位数字' } })),
+  displayName: Optional(Text({ max: 40 })),
+  password,
+});
+export type CloudRegisterRequest = Static<typeof CloudRegisterRequest>;
+
+export const CloudEmailCodeRequest = Type.Object({ base_url: baseUrl, email });
+export type CloudEmailCodeRequest = Static<typeof CloudEmailCodeRequest>;
+
+export const CloudPasswordReset = Type.Object({
+  base_url: baseUrl,
+  email,
+  emailCode,
+  /** The new password. */
+  password,
+});
+export type CloudPasswordReset = Static<typeof CloudPasswordReset>;
+
+/** Binds the backend to a cloud session by a pasted session value. */
+export const CloudBindRequest = Type.Object({ base_url: baseUrl, session_token: Filled({ max: 4096 }) });
+export type CloudBindRequest = Static<typeof CloudBindRequest>;
+
+/** One capability; empty `channelId` and `modelKey` clear it. */
+export const DefaultModelChoice = Type.Object({
+  capability: OneOf(['text', 'image', 'video'] as const),
+  channelId: Optional(Text({ max: 200 })),
+  modelKey: Optional(Text({ max: 200 })),
+});
+export type DefaultModelChoice = Static<typeof DefaultModelChoice>;
+
+export const CloudGenerateRequest = Type.Object({
+  prompt: Filled({ max: 20000 }),
+  system: Optional(Text({ max: 20000 })),
+  project_id: Optional(Nullable(Id())),
+  purpose: Optional(OneOf(GENERATE_PURPOSES)),
+});
+export type CloudGenerateRequest = Static<typeof CloudGenerateRequest>;
+
+export interface SandboxMailbox {
+  messages: { email: string; code: string; purpose: 'register' | 'reset'; sent_at: string }[];
+}
+
+export const cloudRoutesApi = {
+  account: route('GET', '/api/cloud/account').answers<CloudAccount>(),
+  bindAccount: route('POST', '/api/cloud/account', { body: CloudBindRequest }, {
+    trim: ['base_url', 'session_token'],
+  }).answers<{ bound: true; display_name: string }>(),
+  unbindAccount: route('DELETE', '/api/cloud/account').answers<{ ok: true }>(),
+  authSettings: route('GET', '/api/cloud/auth/settings', {
+    query: Type.Object({ base_url: Optional(Text({ max: 300 })) }),
+  }).answers<CloudAuthSettings>(),
+  login: route('POST', '/api/cloud/login', { body: CloudLoginRequest }, { trim: ['base_url'] }).answers<CloudSignInResult>(),
+  register: route('POST', '/api/cloud/register', { body: CloudRegisterRequest }, {
+    trim: ['base_url', 'email', 'emailCode', 'displayName'],
+  }).answers<CloudSignInResult>(),
+  sendEmailCode: route('POST', '/api/cloud/email-code', { body: CloudEmailCodeRequest }, {
+    trim: ['base_url', 'email'],
+  }).answers<{ ok: true }>(),
+  sendPasswordResetCode: route('POST', '/api/cloud/password-reset-code', { body: CloudEmailCodeRequest }, {
+    trim: ['base_url', 'email'],
+  }).answers<{ ok: true }>(),
+  resetPassword: route('POST', '/api/cloud/password-reset', { body: CloudPasswordReset }, {
+    trim: ['base_url', 'email', 'emailCode'],
+  }).answers<{ ok: true }>(),
+  models: route('GET', '/api/cloud/models').answers<CloudModelCatalog>(),
+  defaultModels: route('GET', '/api/cloud/default-models').answers<DefaultModels>(),
+  setDefaultModel: route('PUT', '/api/cloud/default-models', { body: DefaultModelChoice }, {
+    trim: ['channelId', 'modelKey'],
+  }).answers<DefaultModels>(),
+  wallet: route('GET', '/api/cloud/wallet', {
+    query: Type.Object({ type: Optional(Text({ max: 40 })), page: Optional(Page()), limit: Optional(Limit(200)) }),
+  }).answers<CloudWallet>(),
+  generate: route('POST', '/api/cloud/generate', { body: CloudGenerateRequest }).answers<CloudGenerateResult>(),
+  usageLog: route('GET', '/api/cloud/usage-log', {
+    query: Type.Object({ page: Optional(Page()), limit: Optional(Limit(200)), project_id: Optional(Id()) }),
+  }).answers<CloudUsageLog>(),
+  /** Only while the cloud driver is the sandbox, which keeps the codes it "sent" here. */
+  sandboxMailbox: route('GET', '/api/cloud/sandbox/mailbox', {
+    query: Type.Object({ email: Filled({ max: 254 }) }),
+  }).answers<SandboxMailbox>(),
+};

@@ -1,0 +1,25 @@
+// Every route of the backend, by area. Add a route here first, then serve it (backend/routes/…),
+// then call it (ui/client/…); the coverage test fails while a declared route is not served.
+import { accountsApi } from './accounts';
+import { cloudRoutesApi } from './cloud';
+import { collectApi } from './collect';
+import type { AnyRoute } from './contract';
+import { operationsApi } from './operations';
+import { queueApi } from './queue';
+import { workspaceApi } from './workspace';
+
+export const api = {
+  workspace: workspaceApi,
+  accounts: accountsApi,
+  queue: queueApi,
+  operations: operationsApi,
+  collect: collectApi,
+  cloud: cloudRoutesApi,
+};
+
+/** Every declared route. */
+export function declaredRoutes(): AnyRoute[] {
+  return Object.values(api).flatMap((area) => Object.values(area) as AnyRoute[]);
+}
+
+export type { AnyRoute, Route } from './contract';

@@ -1,0 +1,7 @@
+// The platforms the workbench operates on: their ids and the labels the operators read.
+export const PLATFORM_IDS = ['douyin', 'xhs', 'kuaishou', 'shipinhao'] as const;
+export type PlatformId = (typeof PLATFORM_IDS)[number];
+
+export function isPlatformId(value: unknown): value is PlatformId {
+  return typeof value === 'string' && (PLATFORM_IDS as readonly string[]).includes(value);
+}
