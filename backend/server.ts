@@ -6,16 +6,16 @@
 //
 // Routes are Fastify plugins listed in ./routes/index.ts; inside one, `const ctx = app.ctx`.
 // Other parts of the service add their drivers by merging into `Drivers`:
-//   declare module '../server' { interface Drivers { platforms: PlatformRegistry } }
+//   declare module '../context' { interface Drivers { platforms: PlatformRegistry } }
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import type { BrowserDetector } from './preflight/browser';
-import { systemBrowserDetector } from './preflight/browser';
-import type { CloudDriver } from './cloud/driver';
+import type { AppContext, BackendConfig, Drivers } from './context';
+import { type BrowserDetector, systemBrowserDetector } from './preflight/browser';
 import { createSandboxCloud } from './cloud/sandbox';
 import { type Clock, systemClock } from './clock';
 import { HttpError } from './http/errors';
+import { installValidation, validationFailure } from './http/serve';
 import { type DesktopOpener, systemOpener } from './http/local-action';
 import { installCallerChecks } from './http/security';
 import { SyncGuard } from './http/sync-guard';
@@ -24,40 +24,7 @@ import { routes } from './routes/index';
 import type { Store } from './store/db';
 import { openSecretBox, type SecretBox } from './store/secrets';
 
-export interface BackendConfig {
-  /** The backend home (OSTREL_DESKTOP_HOME). */
-  home: string;
-  /** Where downloads go by default (OSTREL_DOWNLOADS_DIR). */
-  downloadsDir: string;
-  session: string;
-  parentPid: number;
-  /** The per-session token every /api/ call must carry; null only in tests that ask for it. */
-  token: string | null;
-  /** The page's origin, the only one ever named in Access-Control-Allow-Origin. */
-  appOrigin: string | null;
-  /** The port, for apps that are injected into without listening (tests). */
-  port?: number;
-}
-
-export interface Drivers {
-  cloud: CloudDriver;
-}
-
-export interface AppContext {
-  store: Store;
-  config: BackendConfig;
-  clock: Clock;
-  log: Logger;
-  drivers: Drivers;
-  opener: DesktopOpener;
-  secrets: SecretBox;
-  browser: BrowserDetector;
-  syncGuard: SyncGuard;
-  /** The port the service answers on. */
-  port(): number;
-  /** "http://127.0.0.1:<port>": the Origin the host sets on local actions and media loads. */
-  ownOrigin(): string;
-}
+export type { AppContext, BackendConfig, Drivers };
 
 export interface BuildOptions {
   store: Store;
@@ -72,17 +39,13 @@ export interface BuildOptions {
   extraRoutes?: FastifyPluginAsync[];
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
-
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Closing drops open connections too: event streams and long polls must not hold up a stop.
   const app = Fastify({
     logger: false,
-    bodyLimit: 64 * 1024 * 1024,
+    // JSON bodies are small (the largest, a long prompt or a batch of ids, stays far below this);
+    // uploads are multipart and keep their own limits.
+    bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
   });
@@ -110,12 +73,29 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installCallerChecks(app, { port: portOf, token: opts.config.token, appOrigin: opts.config.appOrigin });
   installBodyParsers(app);
+  installValidation(app);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024 * 1024, files: 50, fields: 200 } });
   installErrorForms(app, log);
   installRequestLog(app, log);
 
   for (const plugin of [...routes, ...(opts.extraRoutes ?? [])]) await app.register(plugin);
   return app;
+}
+
+/** Most bytes a JSON body may have. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * JSON.parse reviver that drops the keys through which a later merge could reach a prototype:
+ * "__proto__" always, "constructor" only when it holds a "prototype". A persona keyword or any other
+ * text named "constructor" stays.
+ */
+export function dropPrototypeKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__') return undefined;
+  if (key === 'constructor' && value !== null && typeof value === 'object' && Object.hasOwn(value, 'prototype')) {
+    return undefined;
+  }
+  return value;
 }
 
 function installBodyParsers(app: FastifyInstance): void {
@@ -126,10 +106,7 @@ function installBodyParsers(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(
-        null,
-        JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
-      );
+      done(null, JSON.parse(text, dropPrototypeKeys));
     } catch {
       done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
     }
@@ -142,6 +119,8 @@ function installErrorForms(app: FastifyInstance, log: Logger): void {
   });
   app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
+    const invalid = validationFailure(err);
+    if (invalid) return reply.code(422).send({ detail: invalid.detail });
     const status = (err as FastifyError).statusCode ?? 500;
     const code = (err as FastifyError).code ?? '';
     if (status >= 500) {

@@ -1,7 +1,7 @@
 // Lists on a full workspace: 100,000 pool comments and 10,000 monitor works, plus a keyword job of
 // 1,000 works and 20,000 comments. Measures filtered, paged list requests and the full export of the
 // job, through inject (the service's own handling, without the socket).
-import { seededApp } from '../backend/routes/test-seed';
+import { seededApp } from '../backend/testing/seed';
 
 const { t, seed } = await seededApp({
   comments: 100_000,

@@ -7,7 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { upsertAccount } from '../backend/queue/records';
+import { upsertAccount } from '../backend/store/accounts';
 import { openStore } from '../backend/store/db';
 
 const root = path.resolve(__dirname, '..');

@@ -12,7 +12,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../log';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
-import { EMAIL_RE } from '../http/validate';
+import { EMAIL_PATTERN } from '../../common/api/cloud';
 import {
   type CloudAsset,
   type CloudAuthSettings,
@@ -26,6 +26,8 @@ import {
   type GenerateTextRequest,
   type GenerateTextResult,
 } from './driver';
+
+const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 

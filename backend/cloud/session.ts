@@ -4,7 +4,7 @@
 //
 //   app.get('/api/cloud/works', async () => withCloudSession(app.ctx, (b) => cloud.works(b.baseUrl, b.sessionToken, …)));
 import { HttpError, ValidationError, notFound } from '../http/errors';
-import type { AppContext } from '../server';
+import type { AppContext } from '../context';
 import { type Binding, readBinding, recordCheck } from './binding';
 import { CloudError } from './driver';
 

@@ -2,65 +2,10 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import { manualClock } from '../clock';
 import { asciiFilename, contentDisposition } from './binary';
-import { ValidationError } from './errors';
 import { longPoll } from './long-poll';
-import { pagedList, readPaging } from './paging';
+import { pagedList } from './paging';
 import { sseFrame } from './sse';
 import { SyncGuard } from './sync-guard';
-import { check, refuse } from './validate';
-
-function issuesOf(fn: () => void) {
-  try {
-    fn();
-  } catch (err) {
-    if (err instanceof ValidationError) return err.issues;
-    throw err;
-  }
-  return [];
-}
-
-describe('validation', () => {
-  test('collects every problem with the field as the last loc element', () => {
-    const issues = issuesOf(() => {
-      const v = check({ name: '   ', count: 'x', mode: 'loud', tags: ['ok', 3] }, 'body');
-      v.text('name', { required: true, trim: true, nonEmpty: true });
-      v.int('count');
-      v.oneOf('mode', ['quiet', 'normal'] as const);
-      v.list('tags', (t) => (typeof t === 'string' ? t : refuse('必须是文本')));
-      v.text('missing', { required: true });
-      v.done();
-    });
-    expect(issues.map((i) => i.loc)).toEqual([
-      ['body', 'name'],
-      ['body', 'count'],
-      ['body', 'mode'],
-      ['body', 'tags', 1],
-      ['body', 'missing'],
-    ]);
-    for (const i of issues) expect(i.msg).toMatch(/[\u4e00-\u9fa5]/);
-  });
-
-  test.each([
-    // source, input, reader, expected value, issue?
-    ['query', { page: '3' }, (v: ReturnType<typeof check>) => v.int('page'), 3, false],
-    ['body', { page: '3' }, (v: ReturnType<typeof check>) => v.int('page'), undefined, true],
-    ['query', { on: 'true' }, (v: ReturnType<typeof check>) => v.bool('on'), true, false],
-    ['query', { on: '0' }, (v: ReturnType<typeof check>) => v.bool('on'), false, false],
-    ['body', { on: 'true' }, (v: ReturnType<typeof check>) => v.bool('on'), undefined, true],
-    ['query', { n: '2.5' }, (v: ReturnType<typeof check>) => v.int('n'), undefined, true],
-    ['body', { s: '表情😀' }, (v: ReturnType<typeof check>) => v.text('s', { max: 3 }), '表情😀', false],
-    ['body', { s: '四个字符' }, (v: ReturnType<typeof check>) => v.text('s', { max: 3 }), '四个字符', true],
-  ] as const)('%s %j', (source, input, read, value, hasIssue) => {
-    const v = check(input, source);
-    expect(read(v)).toBe(value);
-    expect(v.issues.length > 0).toBe(hasIssue);
-  });
-
-  test('a JSON null body reads as an empty object; an array is refused', () => {
-    expect(check(null).issues).toEqual([]);
-    expect(check([1]).issues).toEqual([{ loc: ['body'], msg: '请求内容必须是 JSON 对象' }]);
-  });
-});
 
 describe('paging', () => {
   test('envelope fields', () => {
@@ -74,15 +19,6 @@ describe('paging', () => {
     });
     expect(pagedList([], 0, 1, 20)).toMatchObject({ pages: 0, has_next: false });
     expect(pagedList([1], 21, 1, 20)).toMatchObject({ pages: 2, has_next: true });
-  });
-  test('reads page and page_size from the query, bounded', () => {
-    expect(readPaging({ page: '2', page_size: '50' })).toEqual({ page: 2, pageSize: 50, offset: 50 });
-    expect(readPaging({})).toEqual({ page: 1, pageSize: 20, offset: 0 });
-    expect(issuesOf(() => readPaging({ page: '0' }))[0].loc).toEqual(['query', 'page']);
-    expect(issuesOf(() => readPaging({ page_size: '9999' }, { maxPageSize: 200 }))[0].loc).toEqual([
-      'query',
-      'page_size',
-    ]);
   });
 });
 

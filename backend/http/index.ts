@@ -1,6 +1,6 @@
 // HTTP conventions shared by every route. See each module's head for its use.
 export * from './errors';
-export * from './validate';
+export * from './serve';
 export * from './paging';
 export * from './sync-guard';
 export * from './long-poll';

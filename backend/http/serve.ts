@@ -122,6 +122,8 @@ function message(e: ErrorObject): string {
     case 'maxItems':
     case 'maxProperties':
       return `最多 ${p.limit} 项`;
+    case 'propertyNames':
+      return '键不符合要求';
     case 'minItems':
       return `至少 ${p.limit} 项`;
     default:
@@ -144,8 +146,11 @@ export function toIssues(errors: readonly ErrorObject[], source: Source): FieldI
   const out: FieldIssue[] = [];
   for (const e of errors) {
     if (e.keyword === 'anyOf' || e.keyword === 'oneOf' || e.keyword === 'if') continue;
+    // A failing property name is reported twice: by the inner check and by "propertyNames".
+    if ((e as { propertyName?: string }).propertyName !== undefined) continue;
     const loc: (string | number)[] = [source, ...pointer(e.instancePath)];
     if (e.keyword === 'required') loc.push((e.params as { missingProperty: string }).missingProperty);
+    if (e.keyword === 'propertyNames') loc.push((e.params as { propertyName: string }).propertyName);
     const issue = { loc, msg: message(e) };
     const key = JSON.stringify(issue);
     if (seen.has(key)) continue;

@@ -5,7 +5,8 @@ import { manualClock } from '../clock';
 import { sandboxRegistry } from '../platforms/index';
 import { openStore } from '../store/db';
 import { QueueEngine } from './engine';
-import { insertCommentTask, upsertAccount } from './records';
+import { insertCommentTask } from '../store/comment-tasks';
+import { upsertAccount } from '../store/accounts';
 import { tempStore } from './test-fixtures';
 
 let cleanup: (() => void) | undefined;

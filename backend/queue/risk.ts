@@ -3,7 +3,7 @@ import type { RiskAccount, RiskEvent, RiskSummary } from '../../common/records/q
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { loadRiskConfig } from './limits';
-import { PLATFORM_ORDER } from './records';
+import { PLATFORM_ORDER } from '../store/accounts';
 import { WRITE_QUEUES, WRITE_STORES } from './stores';
 
 export type RiskStatus =

@@ -8,7 +8,7 @@ import { sandboxRegistry } from '../platforms/index';
 import type { DriverRegistry, PlatformId } from '../platforms/types';
 import { openStore, type Store } from '../store/db';
 import { QueueEngine } from './engine';
-import { upsertAccount } from './records';
+import { upsertAccount } from '../store/accounts';
 
 export function tempStore(): { store: Store; dir: string; file: string; cleanup(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-queue-'));

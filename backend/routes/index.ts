@@ -1,38 +1,20 @@
-// Every route plugin of the service, registered in this order by buildApp (../server.ts).
-// To add routes: write a Fastify plugin in this folder (read `app.ctx` for the store, clock,
-// drivers …) and append it to the list. Literal paths beside parameter paths need no ordering:
-// Fastify's router prefers the literal one.
+// Every route plugin of the service, one per area, registered in this order by buildApp
+// (../server.ts). A route is declared in common/api first; its area's plugin serves it with
+// `serve` (../http/serve.ts). Literal paths beside parameter paths need no ordering: Fastify's
+// router prefers the literal one.
 import type { FastifyPluginAsync } from 'fastify';
-import cloudRoutes from './cloud';
-import desktopRoutes from './desktop';
-import overviewRoutes from './overview';
-import preflightRoutes from './preflight';
-import projectRoutes from './projects';
-import accountRoutes from './accounts';
-import collectionRoutes from './collections';
-import commentTaskRoutes from './comment-tasks';
-import commentRoutes from './comments';
-import contentRoutes from './contents';
-import dashboardRoutes from './dashboard';
-import dmStreamRoutes from './dm-stream';
-import leadRoutes from './leads';
-import queueRoutes from './queue';
-import riskRoutes from './risk';
+import accountRoutes from './accounts/index';
+import cloudRoutes from './cloud/index';
+import collectRoutes from './collect/index';
+import operationsRoutes from './operations/index';
+import queueRoutes from './queue/index';
+import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
-  desktopRoutes,
-  overviewRoutes,
-  projectRoutes,
-  preflightRoutes,
+  workspaceRoutes,
   cloudRoutes,
   queueRoutes,
-  riskRoutes,
   accountRoutes,
-  dashboardRoutes,
-  leadRoutes,
-  contentRoutes,
-  commentRoutes,
-  commentTaskRoutes,
-  collectionRoutes,
-  dmStreamRoutes,
+  operationsRoutes,
+  collectRoutes,
 ];

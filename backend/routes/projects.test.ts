@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import m0001 from '../store/migrations/0001_core';
-import m0002 from '../store/migrations/0002_cloud';
 import { type TestApp, testApp } from '../test-kit';
 
-// Just the columns the counts read, so this test does not depend on the full account schema.
-const countTables = {
-  version: 900,
-  name: 'count-fixture',
-  up(db: import('better-sqlite3').Database) {
-    db.exec(`
-      CREATE TABLE accounts (id INTEGER PRIMARY KEY, project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL);
-      CREATE TABLE monitors (id INTEGER PRIMARY KEY, project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL, enabled INTEGER NOT NULL);
-      CREATE TABLE leads (id INTEGER PRIMARY KEY, project_id INTEGER REFERENCES projects(id) ON DELETE SET NULL);
-    `);
-  },
+// The fewest columns each table needs, for rows that only have to name a project.
+const T0 = '2025-03-01T08:00:00';
+const row = {
+  account: (project: number) =>
+    t.store.db
+      .prepare('INSERT INTO accounts (platform, platform_uid, project_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .run('douyin', `u${Math.random()}`, project, T0, T0),
+  monitor: (project: number, enabled: 0 | 1) =>
+    t.store.db
+      .prepare('INSERT INTO monitors (platform, project_id, enabled, created_at) VALUES (?, ?, ?, ?)')
+      .run('douyin', project, enabled, T0),
+  lead: (project: number | null, id?: number) =>
+    t.store.db
+      .prepare('INSERT INTO leads (id, platform, project_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(id ?? null, 'douyin', project, T0),
 };
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await testApp({ migrations: [m0001, m0002, countTables] });
+  t = await testApp();
 });
 afterEach(() => t.close());
 
@@ -33,10 +35,11 @@ describe('projects', () => {
     });
     expect(res.statusCode).toBe(200);
     const { id } = res.json();
-    const db = t.store.db;
-    db.prepare('INSERT INTO accounts (project_id) VALUES (?), (?)').run(id, id);
-    db.prepare('INSERT INTO monitors (project_id, enabled) VALUES (?, 1), (?, 0)').run(id, id);
-    db.prepare('INSERT INTO leads (project_id) VALUES (?)').run(id);
+    row.account(id);
+    row.account(id);
+    row.monitor(id, 1);
+    row.monitor(id, 0);
+    row.lead(id);
 
     let list = (await t.call('GET', '/api/projects')).json();
     expect(list).toEqual([
@@ -94,15 +97,15 @@ describe('projects', () => {
   test('delete refuses a project with accounts or monitors and detaches the rest', async () => {
     const a = (await create({ name: 'A' })).json().id;
     const b = (await create({ name: 'B' })).json().id;
-    t.store.db.prepare('INSERT INTO accounts (project_id) VALUES (?)').run(a);
-    t.store.db.prepare('INSERT INTO monitors (project_id, enabled) VALUES (?, 0)').run(b);
+    row.account(a);
+    row.monitor(b, 0);
     for (const id of [a, b]) {
       const res = await t.call('DELETE', `/api/projects/${id}`);
       expect(res.statusCode).toBe(409);
       expect(res.json().detail).toContain('归档');
     }
     const c = (await create({ name: 'C' })).json().id;
-    t.store.db.prepare('INSERT INTO leads (id, project_id) VALUES (77, ?)').run(c);
+    row.lead(c, 77);
     expect((await t.call('DELETE', `/api/projects/${c}`)).statusCode).toBe(200);
     expect(t.store.db.prepare('SELECT project_id FROM leads WHERE id = 77').pluck().get()).toBeNull();
     expect((await t.call('GET', '/api/projects')).json().map((p: { name: string }) => p.name)).toEqual(['A', 'B']);
@@ -112,7 +115,8 @@ describe('projects', () => {
 describe('overview summary', () => {
   test('counts the store', async () => {
     await create({ name: 'A' });
-    t.store.db.prepare('INSERT INTO leads (project_id) VALUES (NULL), (NULL)').run();
+    row.lead(null);
+    row.lead(null);
     const res = await t.call('GET', '/api/overview/summary');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ projects: 1, accounts: 0, leads: 2, tasks: 0 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCommentTask, insertPublishTask } from '../queue/records';
+import { insertCommentTask } from '../store/comment-tasks';
+import { insertPublishTask } from '../store/publish-tasks';
 import type { TestApp } from '../test-kit';
-import { type Seeded, seededApp } from './test-seed';
+import { type Seeded, seededApp } from '../testing/seed';
 
 let t: TestApp;
 let seed: Seeded;

@@ -111,3 +111,31 @@ export function orderBy(requested: unknown, table: Record<string, string>): stri
 export function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The prepared statement of a fixed SQL text, made once per connection. */
+export function sql(db: Database.Database, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
+  return stmt;
+}
+
+/** WHERE clauses with named parameters, collected from the filters a list request gives. */
+export function filters() {
+  const where: string[] = [];
+  const params: Record<string, unknown> = {};
+  return {
+    params,
+    /** Adds a condition; with a key, only when the value is given. */
+    add(condition: string, key?: string, value?: unknown) {
+      if (key === undefined) return void where.push(condition);
+      if (value === undefined || value === null || value === '') return;
+      where.push(condition);
+      params[key] = value;
+    },
+    sql: () => (where.length ? `WHERE ${where.join(' AND ')}` : ''),
+  };
+}

@@ -23,3 +23,9 @@ export function declaredRoutes(): AnyRoute[] {
 }
 
 export type { AnyRoute, Route } from './contract';
+export * from './accounts';
+export * from './cloud';
+export * from './collect';
+export * from './operations';
+export * from './queue';
+export * from './workspace';

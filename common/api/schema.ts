@@ -84,10 +84,13 @@ export const Limit = (max: number) => Int({ min: 1, max });
 export const ProjectFilter = () => Type.Unsafe<number>({ ...Id(), 'x-absent': ['', 'null'] });
 
 /** A JSON object of text values (persona keywords and the like). */
-export const TextMap = (o: { maxEntries?: number; keyMax?: number; valueMax?: number } = {}) =>
-  Type.Record(Type.String(), Text({ max: o.valueMax }), {
+export function TextMap(o: { maxEntries?: number; keyMax?: number; valueMax?: number; msg?: SchemaMessages } = {}) {
+  return Type.Record(Type.String(), Text({ max: o.valueMax }), {
     ...(o.maxEntries !== undefined ? { maxProperties: o.maxEntries } : {}),
+    ...(o.keyMax !== undefined ? { propertyNames: { maxLength: o.keyMax } } : {}),
+    ...(o.msg ? { 'x-msg': o.msg } : {}),
   });
+}
 
 export const Optional = Type.Optional;
 export const Obj = Type.Object;

@@ -15,7 +15,12 @@ export interface DesktopReady {
   home: string;
 }
 
-const persona = TextMap({ maxEntries: 50, valueMax: 500 });
+const persona = TextMap({
+  maxEntries: 50,
+  keyMax: 40,
+  valueMax: 500,
+  msg: { maxProperties: '最多 50 条人设关键词', propertyNames: '键的长度不能超过 40 个字符' },
+});
 
 export const ProjectCreate = Type.Object({
   name: Filled({ max: 60 }),

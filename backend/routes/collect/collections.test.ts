@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../test-kit';
+import { testApp, type TestApp } from '../../test-kit';
 import { buildXlsx } from './collections-xlsx';
-import { type Seeded, seedWorkspace } from './test-seed';
+import { type Seeded, seedWorkspace } from '../../testing/seed';
 
 /** Reads a ZIP through its central directory, checking every entry's CRC. */
 export function unzip(buf: Buffer): Map<string, string> {

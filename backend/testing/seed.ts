@@ -4,7 +4,7 @@
 import { sandboxRegistry } from '../platforms/index';
 import { SandboxDriver } from '../platforms/sandbox/driver';
 import { PLATFORM_IDS, type PlatformId } from '../platforms/types';
-import { upsertAccount } from '../queue/records';
+import { upsertAccount } from '../store/accounts';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { testApp, type TestApp } from '../test-kit';

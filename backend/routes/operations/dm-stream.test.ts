@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { PlatformDriver } from '../platforms/types';
-import { upsertAccount } from '../queue/records';
-import { TEST_TOKEN, testApp, type TestApp } from '../test-kit';
+import type { PlatformDriver } from '../../platforms/types';
+import { upsertAccount } from '../../store/accounts';
+import { TEST_TOKEN, testApp, type TestApp } from '../../test-kit';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { readBinding } from '../cloud/binding';
-import { type TestApp, testApp } from '../test-kit';
+import { readBinding } from '../../cloud/binding';
+import { type TestApp, testApp } from '../../test-kit';
 
 const BASE = 'https://cloud.example';
 let t: TestApp;

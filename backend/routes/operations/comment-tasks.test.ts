@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { queueEngine } from './queue-context';
-import type { TestApp } from '../test-kit';
-import { type Seeded, seededApp } from './test-seed';
+import { queueEngine } from '../../services';
+import type { TestApp } from '../../test-kit';
+import { type Seeded, seededApp } from '../../testing/seed';
 
 let t: TestApp;
 let seed: Seeded;

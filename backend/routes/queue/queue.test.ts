@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
-import { sandboxRegistry } from '../platforms/index';
-import { insertCommentTask, upsertAccount } from '../queue/records';
-import { testApp } from '../test-kit';
+import { sandboxRegistry } from '../../platforms/index';
+import { insertCommentTask } from '../../store/comment-tasks';
+import { upsertAccount } from '../../store/accounts';
+import { testApp } from '../../test-kit';
 
 it('starts the scheduler when the service listens, recovering interrupted writes, and stops it on close', async () => {
   const t = await testApp({ drivers: { platforms: sandboxRegistry({ writeDelayMs: 0, riskEvery: 0 }) } });

@@ -1,10 +1,12 @@
-// Keyword collection jobs: GET /api/collections/:collection/export.xlsx, a workbook of the job's
-// works (sheet "作品") and comments (sheet "评论"), named keyword-collection-<id>-<date>.xlsx.
+// Keyword collection jobs: the export, a workbook of the job's works (sheet "作品") and comments
+// (sheet "评论"), named keyword-collection-<id>-<date>.xlsx.
 import type { FastifyPluginAsync } from 'fastify';
-import { sendAttachment } from '../http/binary';
-import { notFound } from '../http/errors';
-import { idParam } from '../http/validate';
-import { PLATFORM_LABELS, isPlatformId } from '../platforms/types';
+import { api } from '../../../common/api';
+import { sendAttachment } from '../../http/binary';
+import { notFound } from '../../http/errors';
+import { serve } from '../../http/serve';
+import { PLATFORM_LABELS, isPlatformId } from '../../platforms/types';
+import { collectionRef, exportComments, exportWorks } from '../../store/collections';
 import { buildXlsx, type Cell, XLSX_TYPE } from './collections-xlsx';
 
 const MEDIA_LABELS: Record<string, string> = { video: '视频', images: '图文' };
@@ -35,61 +37,14 @@ function workUrl(platform: string, awemeId: string, token: string): string {
   }
 }
 
-type WorkRow = {
-  id: number;
-  keyword: string;
-  platform: string;
-  aweme_id: string;
-  xsec_token: string;
-  desc: string;
-  author_name: string;
-  media_type: string;
-  like_count: number;
-  comment_count: number;
-  create_time: number | null;
-  download_status: string;
-  local_path: string;
-  collected: number;
-};
-
-type CommentRow = {
-  content_id: number;
-  aweme_id: string;
-  work_desc: string;
-  comment_id: string;
-  user_nickname: string;
-  region: string;
-  text: string;
-  like_count: number;
-  create_time: number | null;
-  reply_to: string;
-};
-
 const collectionRoutes: FastifyPluginAsync = async (app) => {
   const { store, clock } = app.ctx;
-  const db = store.db;
 
-  app.get('/api/collections/:collection/export.xlsx', async (req, reply) => {
-    const id = idParam(req.params, 'collection');
-    const job = db.prepare('SELECT id, platform FROM collections WHERE id = ?').get(id) as
-      { id: number; platform: string } | undefined;
-    if (!job) throw notFound('采集任务不存在');
-    const works = db
-      .prepare(
-        `SELECT w.id, w.keyword, w.platform, w.aweme_id, w.xsec_token, w."desc", w.author_name, w.media_type, w.like_count, w.comment_count,
-           w.create_time, w.download_status, w.local_path,
-           (SELECT COUNT(*) FROM collection_comments k WHERE k.content_id = w.id) AS collected
-         FROM collection_contents w WHERE w.collection_id = ? ORDER BY w.id`,
-      )
-      .all(id) as WorkRow[];
-    const comments = db
-      .prepare(
-        `SELECT k.content_id, w.aweme_id, w."desc" AS work_desc, k.comment_id, k.user_nickname, k.region, k.text, k.like_count,
-           k.create_time, k.reply_to
-         FROM collection_comments k JOIN collection_contents w ON w.id = k.content_id
-         WHERE k.collection_id = ? ORDER BY k.content_id, k.id`,
-      )
-      .all(id) as CommentRow[];
+  serve(app, api.collect.collectionExport, ({ params }, _req, reply) => {
+    const id = params.collection;
+    if (!collectionRef(store, id)) throw notFound('采集任务不存在');
+    const works = exportWorks(store, id);
+    const comments = exportComments(store, id);
 
     const platformLabel = (p: string) => (isPlatformId(p) ? PLATFORM_LABELS[p] : p);
     const workRows: Cell[][] = works.map((w) => [

@@ -1,23 +1,23 @@
-// The live direct-message feed of one account: GET /api/dm/stream?account_id= as server-sent events.
-// The first frame ("ready") names the account; then each conversation with unread messages arrives
-// as a "message" frame carrying its conv_id, which is all the page needs to reload its lists.
-// Comment pings keep the connection alive; the stream lasts until the caller goes away.
+// The live direct-message feed of one account as server-sent events. The first frame ("ready")
+// names the account; then each conversation with unread messages arrives as a "message" frame
+// carrying its conv_id, which is all the page needs to reload its lists. Comment pings keep the
+// connection alive; the stream lasts until the caller goes away.
 import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../http/errors';
-import { openSse } from '../http/sse';
-import { isPlatformId, type PlatformDriver } from '../platforms/types';
-import { platformDrivers, queryChecker } from './queue-context';
+import { api } from '../../../common/api';
+import { isPlatformId } from '../../../common/platforms';
+import { notFound } from '../../http/errors';
+import { serve } from '../../http/serve';
+import { openSse } from '../../http/sse';
+import type { PlatformDriver } from '../../platforms/types';
+import { platformDrivers } from '../../services';
+import { accountRef } from '../../store/accounts';
 
 const PING_MS = 15_000;
 
 const dmStreamRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
-  app.get('/api/dm/stream', async (req, reply) => {
-    const v = queryChecker(req.query);
-    const accountId = v.int('account_id', { required: true, min: 1 });
-    v.done();
-    const account = store.db.prepare('SELECT id, platform, platform_uid FROM accounts WHERE id = ?').get(accountId) as
-      { id: number; platform: string; platform_uid: string } | undefined;
+  serve(app, api.operations.dmStream, async ({ query }, req, reply) => {
+    const account = accountRef(store, query.account_id);
     if (!account || !isPlatformId(account.platform)) throw notFound('账号不存在');
 
     const stream = openSse(req, reply);

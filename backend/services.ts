@@ -1,0 +1,43 @@
+// The queue engine and the platform drivers of one app, made on first use and kept on `app.ctx`.
+// The engine's scheduler starts when the server starts listening (not in `inject` tests) and stops
+// when the app closes.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { sandboxRegistry } from './platforms/index';
+import type { DriverRegistry } from './platforms/types';
+import { QueueEngine } from './queue/engine';
+
+declare module './context' {
+  interface Drivers {
+    platforms?: DriverRegistry;
+  }
+  interface AppContext {
+    queue?: QueueEngine;
+  }
+}
+
+export function platformDrivers(ctx: AppContext): DriverRegistry {
+  if (!ctx.drivers.platforms) ctx.drivers.platforms = sandboxRegistry();
+  return ctx.drivers.platforms;
+}
+
+export function queueEngine(ctx: AppContext): QueueEngine {
+  if (!ctx.queue) {
+    ctx.queue = new QueueEngine({
+      store: ctx.store,
+      drivers: platformDrivers(ctx),
+      clock: ctx.clock,
+      log: (line) => ctx.log.info(line),
+    });
+  }
+  return ctx.queue;
+}
+
+export function installQueueLifecycle(app: FastifyInstance): void {
+  app.addHook('onListen', async () => {
+    queueEngine(app.ctx).start();
+  });
+  app.addHook('onClose', async () => {
+    await app.ctx.queue?.stop();
+  });
+}
