@@ -15,3 +15,15 @@ export function manualClock(start = new Date('2025-01-01T00:00:00Z')): Clock & {
     },
   };
 }
+
+/** The system clock moved by a settable offset (the test setting's clock control). */
+export function offsetClock(): Clock & { advance(ms: number): void; offset(): number } {
+  let offset = 0;
+  return {
+    now: () => new Date(Date.now() + offset),
+    advance(ms: number) {
+      offset += ms;
+    },
+    offset: () => offset,
+  };
+}

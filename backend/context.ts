@@ -26,6 +26,8 @@ export interface BackendConfig {
   appOrigin: string | null;
   /** The port, for apps that are injected into without listening (tests). */
   port?: number;
+  /** The test setting (OSTREL_TEST_CONTROL=1): the /api/_test/ routes exist. Never on in a normal run. */
+  testControl?: boolean;
 }
 
 export interface Drivers {

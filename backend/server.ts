@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import type { AppContext, BackendConfig, Drivers } from './context';
 import { type BrowserDetector, systemBrowserDetector } from './preflight/browser';
 import { createSandboxCloud } from './cloud/sandbox';
-import { type Clock, systemClock } from './clock';
+import { type Clock, offsetClock, systemClock } from './clock';
 import { HttpError } from './http/errors';
 import { installValidation, validationFailure } from './http/serve';
 import { type DesktopOpener, systemOpener } from './http/local-action';
@@ -23,6 +23,7 @@ import { createLogger, type Logger } from './log';
 import { routes } from './routes/index';
 import type { Store } from './store/db';
 import { openSecretBox, type SecretBox } from './store/secrets';
+import { installTestControl } from './testing/control';
 
 export type { AppContext, BackendConfig, Drivers };
 
@@ -49,7 +50,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: true,
   });
-  const clock = opts.clock ?? systemClock;
+  // Under the test setting the clock can be moved forward by the tests.
+  const movable = !opts.clock && opts.config.testControl ? offsetClock() : null;
+  const clock = opts.clock ?? movable ?? systemClock;
   const log = opts.log ?? createLogger();
   const portOf = () => {
     const addr = app.server.address() as AddressInfo | null;
@@ -78,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installErrorForms(app, log);
   installRequestLog(app, log);
 
+  if (opts.config.testControl) installTestControl(app, movable);
   for (const plugin of [...routes, ...(opts.extraRoutes ?? [])]) await app.register(plugin);
   return app;
 }

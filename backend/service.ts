@@ -77,7 +77,15 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
   const app = await buildApp({
     store,
     log,
-    config: { home, downloadsDir, session: args.session, parentPid: args.parentPid, token, appOrigin },
+    config: {
+      home,
+      downloadsDir,
+      session: args.session,
+      parentPid: args.parentPid,
+      token,
+      appOrigin,
+      testControl: env.OSTREL_TEST_CONTROL === '1',
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = app.ctx.port();

@@ -74,6 +74,7 @@ export async function testApp(
       parentPid: process.pid,
       token: TEST_TOKEN,
       appOrigin: TEST_APP_ORIGIN,
+      testControl: true,
       port: TEST_PORT,
     },
     ...opts.build,

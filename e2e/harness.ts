@@ -167,6 +167,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     XDG_DOWNLOAD_DIR: downloads,
     OSTREL_HEADLESS: '1',
     OSTREL_TEST_SEAM: '1',
+    // The backend's scripting routes (/api/_test/): seed, fail or slow a route, move the clock.
+    OSTREL_TEST_CONTROL: '1',
     OSTREL_TEST_SEAM_FILE: seamFile,
     OSTREL_TEST_DIALOG_SCRIPT: dialogFile,
     OSTREL_TEST_OPEN_EXTERNAL_LOG: openLog,

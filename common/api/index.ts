@@ -6,6 +6,7 @@ import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { operationsApi } from './operations';
 import { queueApi } from './queue';
+import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
 export const api = {
@@ -15,6 +16,7 @@ export const api = {
   operations: operationsApi,
   collect: collectApi,
   cloud: cloudRoutesApi,
+  testControl: testControlApi,
 };
 
 /** Every declared route. */
@@ -28,4 +30,5 @@ export * from './cloud';
 export * from './collect';
 export * from './operations';
 export * from './queue';
+export * from './test-control';
 export * from './workspace';
