@@ -56,5 +56,5 @@ export const workspaceApi = {
     query: Type.Object({ project_id: Optional(ProjectFilter()) }),
   }).answers<HubDashboard>(),
   preflight: route('GET', '/api/settings/preflight').answers<PreflightReport>(),
-  recheckPreflight: route('POST', '/api/settings/preflight/recheck').answers<PreflightReport>(),
+  recheckPreflight: route('POST', '/api/settings/preflight/recheck', { body: Type.Object({}) }).answers<PreflightReport>(),
 };

@@ -46,11 +46,6 @@ export interface Account {
   project_id?: number | null;
 }
 
-/** The query of `accounts`; `project_id` is left out when no project is chosen. */
-export type AccountsQuery = {
-  project_id?: number | null;
-};
-
 /** Answer of `refreshProfile`; a skipped refresh is no failure. */
 export interface RefreshProfileResult {
   skipped?: boolean;

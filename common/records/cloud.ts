@@ -15,35 +15,6 @@ export interface CloudAuthSettings {
   emailCodeRequired: boolean;
 }
 
-export interface CloudLoginRequest {
-  base_url: string;
-  /** User name or e-mail. */
-  username: string;
-  password: string;
-}
-
-export interface CloudRegisterRequest {
-  base_url: string;
-  username: string;
-  email: string;
-  emailCode: string;
-  displayName: string;
-  password: string;
-}
-
-export interface CloudEmailCodeRequest {
-  base_url: string;
-  email: string;
-}
-
-export interface CloudPasswordReset {
-  base_url: string;
-  email: string;
-  emailCode: string;
-  /** The new password. */
-  password: string;
-}
-
 /** Answer of `login` and `register`; only `display_name` is read. */
 export interface CloudSignInResult {
   display_name?: string;
@@ -77,17 +48,6 @@ export interface ModelChoice {
 
 /** The chosen default models; a capability without a default is missing or empty. */
 export type DefaultModels = Partial<Record<ModelCapability, ModelChoice | null>>;
-
-/** Body of `setDefaultModel`: one capability; empty `channelId` and `modelKey` clear it. */
-export interface DefaultModelChoice extends ModelChoice {
-  capability: ModelCapability;
-}
-
-/** Binds the backend to a cloud session by a pasted session value. */
-export interface CloudBindRequest {
-  base_url: string;
-  session_token: string;
-}
 
 /** One booking of the cloud ledger; the cloud may leave any of its fields out, the id too. */
 export interface CloudWalletEntry {
@@ -126,14 +86,6 @@ export interface CloudUsageLog {
   entries?: CloudUsageEntry[];
   pages?: number;
   total?: number;
-}
-
-export interface CloudGenerateRequest {
-  prompt: string;
-  system?: string;
-  project_id?: number | null;
-  purpose?: string;
-  [key: string]: unknown;
 }
 
 /** A scene generation: the backend fills the scene's template with the variables. */

@@ -104,8 +104,6 @@ export interface CommentTask {
   created_at?: string;
 }
 
-export type CommentTaskInput = Omit<CommentTask, 'id'>;
-
 /** What a work card or comment row hands to the engagement batch dialog. */
 export interface EngagementTarget {
   platform: PlatformId;

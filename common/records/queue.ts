@@ -37,18 +37,6 @@ export interface QueueTask {
   source_tab?: string;
 }
 
-/** The query of `taskQueue`. `state` is "all", "active" or one of the states. */
-export type TaskQueueQuery = {
-  queue_type?: string;
-  state?: QueueState | 'all' | 'active';
-  platform?: string;
-  status?: string;
-  q?: string;
-  project_id?: number | null;
-  page?: number;
-  page_size?: number;
-};
-
 export interface TaskQueueResponse {
   items: QueueTask[];
   total?: number;

@@ -16,14 +16,6 @@ export interface Project {
   created_at?: string;
 }
 
-/** Body of `addProject`, or the changes of `updateProject` (e.g. only {status}). */
-export interface ProjectInput {
-  name?: string;
-  niche?: string;
-  persona?: Record<string, string>;
-  status?: ProjectStatus;
-}
-
 /** Answer of `hubDashboard`: counts for the project when one is sent. */
 export interface HubDashboard {
   cards: {

@@ -2,33 +2,30 @@
 // account is bound the backend answers 404, which stays visible in the error's message.
 import type {
   AssetFolderList,
-  CloudAccount,
   CloudAsset,
   CloudAssetIngestRequest,
   CloudAssetPage,
-  CloudAuthSettings,
-  CloudBindRequest,
-  CloudEmailCodeRequest,
-  CloudGenerateRequest,
   CloudGenerateResult,
-  CloudLoginRequest,
-  CloudModelCatalog,
-  CloudPasswordReset,
-  CloudRegisterRequest,
   CloudResource,
   CloudResourceDetails,
-  CloudSignInResult,
-  CloudUsageLog,
-  CloudWallet,
   CloudWork,
   CloudWorkImport,
   CloudWorkImports,
   CloudWorkList,
-  DefaultModelChoice,
-  DefaultModels,
   SceneGeneration,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
+import {
+  api,
+  type CloudBindRequest,
+  type CloudEmailCodeRequest,
+  type CloudGenerateRequest,
+  type CloudLoginRequest,
+  type CloudPasswordReset,
+  type CloudRegisterRequest,
+  type DefaultModelChoice,
+} from '../../common/api';
+import { call } from './call';
 import { act, change, given, read, remove, replace, seg } from './request';
 
 type Optional<T> = T | null | undefined;
@@ -45,29 +42,30 @@ function resourceForm(details: CloudResourceDetails, file: File): FormData {
   return form;
 }
 
+const c = api.cloud;
+
 export const cloudApi = {
   // Cloud account and sign-in
-  account: () => read<CloudAccount>('/api/cloud/account'),
-  authSettings: (baseUrl?: Optional<string>) =>
-    read<CloudAuthSettings>('/api/cloud/auth/settings', given({ base_url: baseUrl })),
-  login: (request: CloudLoginRequest) => act<CloudSignInResult>('/api/cloud/login', request),
-  register: (request: CloudRegisterRequest) => act<CloudSignInResult>('/api/cloud/register', request),
-  sendEmailCode: (request: CloudEmailCodeRequest) => act('/api/cloud/email-code', request),
-  sendPasswordResetCode: (request: CloudEmailCodeRequest) => act('/api/cloud/password-reset-code', request),
-  resetPassword: (request: CloudPasswordReset) => act('/api/cloud/password-reset', request),
-  bindAccount: (request: CloudBindRequest) => act('/api/cloud/account', request),
-  unbindAccount: () => remove('/api/cloud/account'),
+  account: () => call(c.account),
+  authSettings: (baseUrl?: Optional<string>) => call(c.authSettings, { query: { base_url: baseUrl }, given: true }),
+  login: (request: CloudLoginRequest) => call(c.login, { body: request }),
+  register: (request: CloudRegisterRequest) => call(c.register, { body: request }),
+  sendEmailCode: (request: CloudEmailCodeRequest) => call(c.sendEmailCode, { body: request }),
+  sendPasswordResetCode: (request: CloudEmailCodeRequest) => call(c.sendPasswordResetCode, { body: request }),
+  resetPassword: (request: CloudPasswordReset) => call(c.resetPassword, { body: request }),
+  bindAccount: (request: CloudBindRequest) => call(c.bindAccount, { body: request }),
+  unbindAccount: () => call(c.unbindAccount),
   wallet: (type?: Optional<string>, page = 1, limit = 30) =>
-    read<CloudWallet>('/api/cloud/wallet', { ...given({ type }), page, limit }),
+    call(c.wallet, { query: { ...given({ type }), page, limit } }),
   usageLog: (projectId?: Optional<number>, page = 1, limit = 30) =>
-    read<CloudUsageLog>('/api/cloud/usage-log', { page, limit, ...given({ project_id: projectId }) }),
+    call(c.usageLog, { query: { page, limit, ...given({ project_id: projectId }) } }),
 
   // Models and generation
-  models: () => read<CloudModelCatalog>('/api/cloud/models'),
-  defaultModels: () => read<DefaultModels>('/api/cloud/default-models'),
+  models: () => call(c.models),
+  defaultModels: () => call(c.defaultModels),
   /** One capability at a time; an empty pair clears it. */
-  setDefaultModel: (choice: DefaultModelChoice) => replace('/api/cloud/default-models', choice),
-  generate: (request: CloudGenerateRequest) => act<CloudGenerateResult>('/api/cloud/generate', request),
+  setDefaultModel: (choice: DefaultModelChoice) => call(c.setDefaultModel, { body: choice }),
+  generate: (request: CloudGenerateRequest) => call(c.generate, { body: request }),
   generateScene: (request: SceneGeneration) => act<CloudGenerateResult>('/api/cloud/generate-scene', request),
 
   // Cloud works (their ids are the cloud's texts)

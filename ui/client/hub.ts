@@ -1,7 +1,6 @@
 // `hubApi`: the backend's calls about the workspace's own data. Each method maps its arguments
 // onto one request and returns the promise of `backend` unchanged: no retries, no caching.
 import type {
-  Account,
   AccountAction,
   AccountActionInput,
   AccountActionResult,
@@ -9,13 +8,11 @@ import type {
   AccountEnvironment,
   AccountStats,
   AccountWork,
-  AccountsQuery,
   AiPromptChanges,
   AiPromptSceneList,
   AppSettings,
   ApprovedCount,
   BenchmarkView,
-  BinaryDownload,
   BrowserBackendList,
   BrowserComponents,
   BrowserRuntimeChanges,
@@ -31,7 +28,6 @@ import type {
   CommentRule,
   CommentRuleInput,
   CommentTask,
-  CommentTaskInput,
   CommentWatch,
   CommentWatchInput,
   Content,
@@ -57,7 +53,6 @@ import type {
   FollowDirection,
   FollowEntry,
   FollowsSummary,
-  HubDashboard,
   LeadBatchDeleteResult,
   LeadBatchMarkResult,
   LeadChanges,
@@ -67,7 +62,6 @@ import type {
   LeadDigRequest,
   LeadHarvestProgress,
   LeadHarvestResult,
-  LeadList,
   LeadScript,
   LeadStatus,
   MediaPreview,
@@ -79,10 +73,8 @@ import type {
   NotificationTestResult,
   PlatformCapabilities,
   PlatformId,
-  PreflightReport,
   ProbeResult,
-  Project,
-  ProjectInput,
+  ProjectStatus,
   Proxy,
   ProxyImportBody,
   ProxyImportResult,
@@ -99,7 +91,6 @@ import type {
   RiskAccount,
   RiskConfig,
   RiskEventList,
-  RiskSummary,
   SetAccountProxyResult,
   SetBackendBody,
   SetProxyBody,
@@ -109,8 +100,6 @@ import type {
   ShareLink,
   StartupSettings,
   SyncResult,
-  TaskQueueQuery,
-  TaskQueueResponse,
   TaskResolve,
   TestAccountProxyResult,
   TransportMatrix,
@@ -119,27 +108,42 @@ import type {
   WatchTargetInput,
   AtUser,
 } from '../../common/records';
+import {
+  api,
+  type AccountsQuery,
+  type CommentTaskInput,
+  type CommentsQuery,
+  type ContentsQuery,
+  type LeadsQuery,
+  type ProjectCreate,
+  type ProjectInput,
+  type TaskQueueQuery,
+} from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
 import { dmStreamSubscribe } from './host';
+import { call, type WireQuery } from './call';
 import { act, flag, given, read, remove, replace, seg } from './request';
 
 type Id = number;
 type Optional<T> = T | null | undefined;
 
+const w = api.workspace;
+
 export const hubApi = {
   // Projects, dashboard and review counts
-  projects: (status?: string) => read<Project[]>('/api/projects', given({ status })),
-  addProject: (project: ProjectInput) => act('/api/projects', project),
-  updateProject: (projectId: Id, changes: ProjectInput) => replace(`/api/projects/${projectId}`, changes),
-  delProject: (projectId: Id) => remove(`/api/projects/${projectId}`),
+  projects: (status?: ProjectStatus) => call(w.projects, { query: { status }, given: true }),
+  addProject: (project: ProjectCreate) => call(w.addProject, { body: project }),
+  updateProject: (projectId: Id, changes: ProjectInput) =>
+    call(w.updateProject, { params: { id: projectId }, body: changes }),
+  delProject: (projectId: Id) => call(w.delProject, { params: { id: projectId } }),
   hubDashboard: (projectId?: Optional<number>) =>
-    read<HubDashboard>('/api/hub/dashboard', given({ project_id: projectId })),
+    call(w.hubDashboard, { query: { project_id: projectId }, given: true }),
   hubSummary: (accountId: Id) => read<unknown>('/api/hub/summary', { account_id: accountId }),
   reviewQueue: (filter: BackendQuery) => read<ReviewQueueSummary>('/api/review-queue', filter),
 
   // Accounts
-  accounts: (filter?: AccountsQuery) => read<Account[]>('/api/accounts', filter),
+  accounts: (filter?: AccountsQuery) => call(api.accounts.accounts, { query: filter }),
   accountStats: (accountId: Id) => read<AccountStats>(`/api/account-stats/${accountId}`),
   accountAnalytics: (accountId: Id, days = 30) =>
     read<AccountAnalytics>(`/api/accounts/${accountId}/analytics`, { days }),
@@ -190,10 +194,11 @@ export const hubApi = {
 
   // Comments and comment tasks
   /** A bare list, or a `PagedList` when the filter carries `paginate`. */
-  comments: (filter: BackendQuery) => read<Comment[] | PagedList<Comment>>('/api/comments', filter),
-  commentStream: (filter: BackendQuery) => read<PagedList<Comment>>('/api/comments', { paginate: true, ...filter }),
+  comments: (filter: WireQuery<CommentsQuery>) => call(api.operations.comments, { query: filter }),
+  commentStream: (filter: WireQuery<CommentsQuery>) =>
+    call(api.operations.comments, { query: { paginate: true, ...filter } }) as Promise<PagedList<Comment>>,
   delCommentStream: (commentId: Id) => remove(`/api/comments/${commentId}`),
-  addCommentTask: (task: CommentTaskInput) => act('/api/comment-tasks', task),
+  addCommentTask: (task: CommentTaskInput) => call(api.operations.addCommentTask, { body: task }),
   commentTasks: (filter: BackendQuery) => read<CommentTask[]>('/api/comment-tasks', filter),
   /** Mentions are left out when not given; an empty list clears the stored ones. */
   editCommentTask: (taskId: Id, content: string, atUsers?: AtUser[]) =>
@@ -276,7 +281,7 @@ export const hubApi = {
   runAccountActionNow: (actionId: Id) => act(`/api/account-actions/${actionId}/run-now`),
 
   // Overview and platforms
-  overviewSummary: () => read<unknown>('/api/overview/summary'),
+  overviewSummary: () => call(w.overview),
   platformCapabilities: (platform?: Optional<PlatformId>) =>
     read<PlatformCapabilities>('/api/platform-capabilities', given({ platform })),
 
@@ -286,7 +291,7 @@ export const hubApi = {
   leadsHarvestCommentWatch: (watchId: Id) => act<LeadHarvestResult>(`/api/leads/harvest-comment-watch/${watchId}`),
   leadsHarvestProgress: () => read<{ items?: LeadHarvestProgress[] }>('/api/leads/harvest/progress'),
   /** Pages with `limit` and `offset`. */
-  leads: (filter: BackendQuery) => read<LeadList>('/api/leads', filter),
+  leads: (filter: WireQuery<LeadsQuery>) => call(api.collect.leads, { query: filter }),
   updateLead: (leadId: Id, changes: LeadChanges) => replace(`/api/leads/${leadId}`, changes),
   markLead: (leadId: Id, status: LeadStatus) => act(`/api/leads/${leadId}/mark`, { status }),
   leadsBatchMark: (ids: Id[], status: LeadStatus) => act<LeadBatchMarkResult>('/api/leads/batch-mark', { ids, status }),
@@ -311,7 +316,8 @@ export const hubApi = {
   monitorContents: (monitorId: Id) => read<Content[]>(`/api/monitors/${monitorId}/contents`),
   benchmarkView: (monitorId: Id, days = 30) =>
     read<BenchmarkView>(`/api/watch-targets/${monitorId}/benchmark-view`, { days }),
-  materials: (filter: BackendQuery) => read<PagedList<Content>>('/api/contents', { paginate: true, ...filter }),
+  materials: (filter: WireQuery<ContentsQuery>) =>
+    call(api.collect.contents, { query: { paginate: true, ...filter } }) as Promise<PagedList<Content>>,
   contentMedia: (contentId: Id) => read<ContentMedia>(`/api/contents/${contentId}/media`),
   retryContentDownload: (contentId: Id) => act(`/api/contents/${contentId}/retry-download`),
   revealContent: (contentId: Id) => act(`/api/contents/${contentId}/reveal`, {}),
@@ -343,7 +349,7 @@ export const hubApi = {
     act(`/api/collections/${collectionId}/contents/${contentId}/reveal`, {}),
   /** The Excel workbook in binary mode. */
   collectionExport: (collectionId: Id) =>
-    read<BinaryDownload>(`/api/collections/${collectionId}/export.xlsx`, { ...BINARY_QUERY }),
+    call(api.collect.collectionExport, { params: { collection: collectionId }, query: { ...BINARY_QUERY } }),
 
   // Share-link download
   parseShareLinks: (shareText: string) =>
@@ -356,7 +362,7 @@ export const hubApi = {
   batchDelShareHistory: (ids: Id[]) => act('/api/share-download/history/batch-delete', { ids }),
 
   // Task queue and risk control
-  taskQueue: (filter: TaskQueueQuery) => read<TaskQueueResponse>('/api/task-queue', filter),
+  taskQueue: (filter: TaskQueueQuery) => call(api.queue.taskQueue, { query: filter }),
   resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
     act(`/api/task-queue/${seg(queueType)}/${taskId}/resolve`, { outcome, note } satisfies TaskResolve),
   retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
@@ -364,7 +370,7 @@ export const hubApi = {
   cancelTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/cancel`, {}),
   delTask: (queueType: string, taskId: Id, withFile = true) =>
     remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
-  riskSummary: () => read<RiskSummary>('/api/risk-control/summary'),
+  riskSummary: () => call(api.queue.riskSummary),
   riskAccounts: () => read<RiskAccount[]>('/api/risk-control/accounts'),
   riskAccountEvents: (accountId: Id, limit = 80) =>
     read<RiskEventList>(`/api/risk-control/accounts/${accountId}/events`, { limit }),
@@ -407,8 +413,8 @@ export const hubApi = {
   /** Only the changed fields. */
   updateEngineSettings: (changes: Record<string, EngineValue>) => replace('/api/settings/engine', changes),
   transportMatrix: () => read<TransportMatrix>('/api/settings/transport-matrix'),
-  preflight: () => read<PreflightReport>('/api/settings/preflight'),
-  recheckPreflight: () => act<PreflightReport>('/api/settings/preflight/recheck', {}),
+  preflight: () => call(w.preflight),
+  recheckPreflight: () => call(w.recheckPreflight, { body: {} }),
   browserComponents: () => read<BrowserComponents>('/api/settings/browser-components'),
   /** Null (also for an empty path) asks the backend to download the components itself. */
   installBrowserComponents: (packagePath?: Optional<string>) =>

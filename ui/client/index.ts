@@ -1,6 +1,24 @@
 // The page's one way to the backend and the host: the transport, the host wrappers, the five
 // method tables and the record types they answer with. Pages import from here only.
 export * from '../../common/records';
+// Bodies and queries the backend checks, with their types taken from the route contract.
+export type {
+  AccountsQuery,
+  CloudBindRequest,
+  CloudEmailCodeRequest,
+  CloudGenerateRequest,
+  CloudLoginRequest,
+  CloudPasswordReset,
+  CloudRegisterRequest,
+  CommentTaskInput,
+  CommentsQuery,
+  ContentsQuery,
+  DefaultModelChoice,
+  LeadsQuery,
+  ProjectCreate,
+  ProjectInput,
+  TaskQueueQuery,
+} from '../../common/api';
 export {
   backend,
   BackendError,

@@ -4,7 +4,9 @@
 // host channels instead of the relay and are checked in their own tests below.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from './bridge-types';
+import { declaredRoutes } from '../../common/api';
 import { agentApi, cloudApi, hubApi, loginApi, replicaApi } from './index';
+import { UNDECLARED } from './testing/undeclared-routes';
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'PATH' | 'HOST';
 type Row = [args: unknown[], verb: Verb, path?: string, body?: unknown, query?: Record<string, unknown>];
@@ -858,6 +860,32 @@ describe('method tables', () => {
       __err: { message: 'backend GET /api/cloud/account -> 404', status: 404, body: { detail: '未绑定' } },
     });
     await expect(cloudApi.account()).rejects.toMatchObject({ status: 404, message: expect.stringContaining('404') });
+  });
+});
+
+describe('route contract', () => {
+  const routes = declaredRoutes().map((r) => ({
+    method: r.method,
+    pattern: new RegExp(`^${r.path.replace(/[.]/g, '\\.').replace(/:[A-Za-z_][A-Za-z0-9_]*/g, '[^/]+')}$`),
+  }));
+  const declares = (verb: string, path: string) =>
+    routes.some((r) => r.method === verb && r.pattern.test(path.split('?')[0]));
+  const calls = TABLES.flatMap(([name, , rows]) =>
+    Object.entries(rows).flatMap(([method, list]) =>
+      list
+        .filter((row) => row[1] !== 'HOST')
+        .map((row) => ({ method: `${name}.${method}`, verb: row[1] === 'PATH' ? 'GET' : row[1], path: row[2] ?? '' })),
+    ),
+  );
+
+  it('every method calls a declared route, but for the routes still to come', () => {
+    const missing = [...new Set(calls.filter((c) => !declares(c.verb, c.path)).map((c) => c.method))];
+    expect(missing.filter((m) => !UNDECLARED.has(m))).toEqual([]);
+  });
+
+  it('a method whose route is now declared leaves the list of routes still to come', () => {
+    const declared = [...new Set(calls.filter((c) => declares(c.verb, c.path)).map((c) => c.method))];
+    expect(declared.filter((m) => UNDECLARED.has(m))).toEqual([]);
   });
 });
 
