@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fail, installFakeBackend, type Handler } from '../gate/fakeBackend';
+import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
 import { DashboardPage, riskModeLabel } from './DashboardPage';
 
 const DASH = 'GET /api/hub/dashboard';

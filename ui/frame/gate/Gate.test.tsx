@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLocation, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Gate } from './Gate';
-import { Fail, deferred, installFakeBackend, type Handler } from './fakeBackend';
+import { Fail, deferred, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
 
 const ACCOUNT = 'GET /api/cloud/account';
 const PREFLIGHT = 'GET /api/settings/preflight';

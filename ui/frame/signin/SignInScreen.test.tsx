@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fail, deferred, installFakeBackend, type Handler } from '../gate/fakeBackend';
+import { Fail, deferred, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
 import { CLOUD_BASE_URL } from './cloudBase';
 import { SignInScreen } from './SignInScreen';
 

@@ -1,7 +1,17 @@
 // A fake `window.desktopBridge` for component tests: it answers the request relay from a table of
 // "METHOD /path" handlers, records every call, and reports failures the way the host's relay does
 // (the value {"__err": ...}, never a rejection).
-import type { DesktopBridge } from '../../client';
+//
+// Build the table with `answer`, which takes a route of the contract, so an answer of the wrong
+// shape or a renamed path fails the type check instead of passing a test:
+//
+//   const fake = installFakeBackend({
+//     ...answer(api.workspace.projects, [{ id: 1, name: 'A', status: 'active' }]),
+//     ...answer(api.workspace.delProject, new Fail(409, '…'), { id: 1 }),
+//   });
+import type { AnswerOf, AnyRoute, ParamsOf } from '../../../common/api/contract';
+import type { DesktopBridge } from '../bridge-types';
+import { fillPath } from '../call';
 
 export interface Call {
   method: string;
@@ -26,6 +36,20 @@ export interface FakeBackend {
   callsTo(route: string): Call[];
   /** Replaces or adds handlers. */
   set(routes: Record<string, Handler>): void;
+}
+
+/** The key of a route (with its path parameters filled in) in the fake's table. */
+export function routeKey<R extends AnyRoute>(route: R, params?: ParamsOf<R>): string {
+  return `${route.method} ${fillPath(route.path, params as Record<string, string | number> | undefined)}`;
+}
+
+/** One entry of the table: the route's answer (or a failure, or a function of the call giving either). */
+export function answer<R extends AnyRoute>(
+  route: R,
+  value: AnswerOf<R> | Fail | ((call: Call) => AnswerOf<R> | Fail | Promise<AnswerOf<R> | Fail>),
+  params?: ParamsOf<R>,
+): Record<string, Handler> {
+  return { [routeKey(route, params)]: value };
 }
 
 export function installFakeBackend(routes: Record<string, Handler>): FakeBackend {
