@@ -163,6 +163,32 @@ describe('local actions', () => {
     expect((await reveal(file)).statusCode).toBe(404);
     expect(t.opened).toHaveLength(2);
   });
+
+  test.skipIf(process.platform === 'win32')(
+    'compares real paths: a recorded item later replaced by a link is refused',
+    async () => {
+      const dir = path.join(t.home, 'links');
+      const secret = path.join(t.home, 'secret.txt');
+      fs.mkdirSync(path.join(dir, 'out'), { recursive: true });
+      fs.writeFileSync(secret, 'x');
+      const file = path.join(dir, 'report.xlsx');
+      fs.writeFileSync(file, 'x');
+      recordPath(t.store, file, 'file', 'test');
+      recordPath(t.store, path.join(dir, 'out'), 'dir', 'test');
+      // Reached through a linked folder, the recorded file is still the same file.
+      fs.symlinkSync(dir, path.join(t.home, 'via-link'));
+      t.opened.length = 0;
+      expect((await reveal(path.join(t.home, 'via-link', 'report.xlsx'))).statusCode).toBe(200);
+      expect(t.opened).toEqual([{ action: 'reveal', target: file }]);
+
+      fs.rmSync(file);
+      fs.symlinkSync(secret, file);
+      fs.rmSync(path.join(dir, 'out'), { recursive: true });
+      fs.symlinkSync(t.home, path.join(dir, 'out'));
+      for (const p of [file, path.join(dir, 'out')]) expect((await reveal(p)).statusCode, p).toBe(403);
+      expect(t.opened).toHaveLength(1);
+    },
+  );
 });
 
 describe('bodies and failure forms', () => {
