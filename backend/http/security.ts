@@ -11,7 +11,7 @@
 // closed. The same checks run as an onRequest hook too, for requests injected without the server.
 // Refusals are counted, not logged one by one: one line at most per minute gives the count.
 import crypto from 'node:crypto';
-import type { IncomingHttpHeaders, RequestListener, Server } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, RequestListener, Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from '../log';
 import { logPath } from './request-log';
@@ -89,11 +89,11 @@ export class RefusalTally {
 
 export function installCallerChecks(app: FastifyInstance, policy: CallerPolicy): void {
   const tally = new RefusalTally((line) => (policy.log ?? app.ctx?.log)?.warn(line));
-  gateServer(app.server, policy, tally);
+  const passed = gateServer(app.server, policy, tally);
   app.addHook('onClose', async () => tally.flush());
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const refusal = callerRefusal(req.headers, policy);
+    const refusal = passed.has(req.raw) ? null : callerRefusal(req.headers, policy);
     if (refusal) {
       tally.note(refusal, req.method, req.url);
       return reply.code(403).type('application/json; charset=utf-8').send({ detail: DETAIL[refusal] });
@@ -109,13 +109,16 @@ export function installCallerChecks(app: FastifyInstance, policy: CallerPolicy):
   });
 }
 
-// Puts the checks in front of the server's own request handler (Fastify's).
-function gateServer(server: Server, policy: CallerPolicy, tally: RefusalTally): void {
+// Puts the checks in front of the server's own request handler (Fastify's). Gives the requests that
+// passed, which the hook need not check again.
+function gateServer(server: Server, policy: CallerPolicy, tally: RefusalTally): WeakSet<IncomingMessage> {
+  const passed = new WeakSet<IncomingMessage>();
   const handlers = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
   server.on('request', (req, res) => {
     const refusal = callerRefusal(req.headers, policy);
     if (refusal === null) {
+      passed.add(req);
       for (const handle of handlers) handle.call(server, req, res);
       return;
     }
@@ -129,4 +132,5 @@ function gateServer(server: Server, policy: CallerPolicy, tally: RefusalTally): 
     });
     res.end(body);
   });
+  return passed;
 }

@@ -146,8 +146,14 @@ export function registerQueueSource(source: QueueSource): void {
   else extra.push(source);
 }
 
+// Tables seen to exist, per database: a table is never dropped while the service runs.
+const seenTables = new WeakMap<Database.Database, Set<string>>();
+
 export function queueSources(store: Store): QueueSource[] {
-  return [...BUILT_IN, ...extra].filter((s) => s.tables.every((t) => tableExists(store.db, t)));
+  let seen = seenTables.get(store.db);
+  if (!seen) seenTables.set(store.db, (seen = new Set()));
+  const exists = (table: string) => seen.has(table) || (tableExists(store.db, table) && !!seen.add(table));
+  return [...BUILT_IN, ...extra].filter((s) => s.tables.every(exists));
 }
 
 export function queueLabel(queueType: string): string {
