@@ -47,6 +47,22 @@ export function writeFileAtomic(file: string, text: string): void {
   fs.renameSync(tmp, file);
 }
 
+/** Creates the folder if needed and makes it this user's only (also one left by an older version). */
+export function privateDir(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+function privateFile(file: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch {
+    // Not there (yet): SQLite creates its -wal and -shm files with the database file's mode.
+  }
+}
+
 export interface RunningService {
   port: number;
   stop(reason: string): Promise<void>;
@@ -58,7 +74,7 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
   const homeRaw = env.OSTREL_DESKTOP_HOME;
   if (!homeRaw) throw new Error('缺少环境变量 OSTREL_DESKTOP_HOME');
   const home = path.resolve(homeRaw);
-  fs.mkdirSync(home, { recursive: true });
+  fs.mkdirSync(home, { recursive: true, mode: 0o700 });
   const downloadsDir = path.resolve(env.OSTREL_DOWNLOADS_DIR || path.join(home, 'downloads'));
 
   // Read the token once and take it out of the environment, so no child process inherits it.
@@ -67,13 +83,15 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
   if (!token) throw new Error('缺少 OSTREL_BACKEND_TOKEN，拒绝在无令牌的情况下启动');
   const appOrigin = env.OSTREL_APP_ORIGIN || null;
 
-  const log: Logger = createLogger({ file: path.join(home, 'logs', 'backend.log'), stdout: true });
-  const runtimeDir = path.join(home, 'runtime');
-  fs.mkdirSync(runtimeDir, { recursive: true });
+  // The data, logs and runtime folders hold personal and business data: this user's only.
+  const [dataDir, logsDir, runtimeDir] = ['data', 'logs', 'runtime'].map((d) => privateDir(path.join(home, d)));
+  const log: Logger = createLogger({ file: path.join(logsDir, 'backend.log'), stdout: true });
   const sessionFile = path.join(runtimeDir, `${args.session}.json`);
   const stopFile = path.join(runtimeDir, `${args.session}.stop`);
 
-  const store = openStore(path.join(home, 'data', 'ostrel-backend.db'));
+  const dbFile = path.join(dataDir, 'ostrel-backend.db');
+  const store = openStore(dbFile);
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) privateFile(f);
   const app = await buildApp({
     store,
     log,
@@ -100,16 +118,23 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
 
   const stop = (reason: string): Promise<void> => {
     if (stopping) return stopping;
+    // Every step runs whatever the one before did: the host may be gone (its pipe broken) and the
+    // store and the session file must still be closed and removed.
     stopping = (async () => {
       log.info(`stopping: ${reason}`);
       for (const t of timers) clearInterval(t);
       watcher?.close();
       try {
+        // Stops the queue too (its onClose hook).
         await app.close();
       } catch (err) {
         log.warn(`server close failed: ${(err as Error).message}`);
       }
-      store.close();
+      try {
+        store.close();
+      } catch (err) {
+        log.error(`store close failed: ${(err as Error).message}`);
+      }
       for (const f of [sessionFile, stopFile]) {
         try {
           fs.rmSync(f, { force: true });

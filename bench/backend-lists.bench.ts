@@ -12,7 +12,7 @@ const { t, seed } = await seededApp({
   accounts: 8,
 });
 
-async function measure(label: string, n: number, url: string, query: Record<string, string> = {}) {
+async function measure(label: string, n: number, url: string, query: Record<string, string> = {}, goalMs?: number) {
   const run = async () => {
     const res = await t.call('GET', url, { query });
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`);
@@ -29,7 +29,8 @@ async function measure(label: string, n: number, url: string, query: Record<stri
   }
   times.sort((a, b) => a - b);
   const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))].toFixed(2);
-  console.log(`${label}: median ${q(0.5)} ms, p95 ${q(0.95)} ms (n=${n}, ${size} bytes)`);
+  const goal = goalMs === undefined ? '' : `, goal < ${goalMs} ms: ${Number(q(0.5)) < goalMs ? 'met' : 'NOT met'}`;
+  console.log(`${label}: median ${q(0.5)} ms, p95 ${q(0.95)} ms (n=${n}, ${size} bytes)${goal}`);
 }
 
 const project = String(seed.projectId);
@@ -65,11 +66,27 @@ await measure('contents, search + download status, page 1 of 24', 50, '/api/cont
   download_status: 'done',
   page_size: '24',
 });
-await measure('task queue, all states, page 1 of 20', 50, '/api/task-queue', {
-  state: 'all',
-  page: '1',
-  page_size: '20',
-});
+await measure(
+  'task queue, all states, page 1 of 20',
+  50,
+  '/api/task-queue',
+  { state: 'all', page: '1', page_size: '20' },
+  10,
+);
+await measure(
+  'task queue, project + failed, page 2 of 20',
+  50,
+  '/api/task-queue',
+  { project_id: project, state: 'failed', page: '2', page_size: '20' },
+  15,
+);
+await measure(
+  'task queue, platform + status + search, page 1 of 20',
+  50,
+  '/api/task-queue',
+  { platform: 'douyin', status: 'done', q: '露营', page: '1', page_size: '20' },
+  15,
+);
 await measure('leads, project + intent, 50', 50, '/api/leads', {
   project_id: project,
   intent: 'high',

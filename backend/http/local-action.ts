@@ -19,6 +19,8 @@ import { forbidden, notFound } from './errors';
 
 export type LocalAction = 'reveal' | 'open';
 
+const NOT_RECORDED = '该路径不是本应用创建或记录的文件，不能打开';
+
 /** Opens files and folders on the desktop. Tests replace it with a recording fake. */
 export interface DesktopOpener {
   /** Shows the item in the file manager (its folder, for a file). */
@@ -32,36 +34,63 @@ export function requireLocalAction(req: FastifyRequest, action: LocalAction, own
   if (header !== action || req.headers.origin !== ownOrigin) throw forbidden('本地操作只允许由客户端发起');
 }
 
+// A path as it is recorded: its real path (symbolic links followed) while it exists, else resolved.
+function recordedForm(target: string): string {
+  const resolved = path.resolve(target);
+  try {
+    return fs.realpathSync(resolved);
+  } catch {
+    return resolved;
+  }
+}
+
 export function recordPath(store: Store, target: string, kind: 'file' | 'dir', purpose = '', now = new Date()): void {
   store.db
     .prepare(
       'INSERT INTO recorded_paths (path, kind, purpose, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET kind = excluded.kind, purpose = excluded.purpose',
     )
-    .run(path.resolve(target), kind, purpose, utcText(now));
+    .run(recordedForm(target), kind, purpose, utcText(now));
 }
 
 export function forgetPath(store: Store, target: string): void {
-  store.db.prepare('DELETE FROM recorded_paths WHERE path = ?').run(path.resolve(target));
+  const del = store.db.prepare('DELETE FROM recorded_paths WHERE path = ?');
+  del.run(path.resolve(target));
+  del.run(recordedForm(target));
 }
 
-export function isRecorded(store: Store, target: string): { kind: 'file' | 'dir' } | undefined {
-  return store.db.prepare('SELECT kind FROM recorded_paths WHERE path = ?').get(path.resolve(target)) as
+function lookup(store: Store, recorded: string): { kind: 'file' | 'dir' } | undefined {
+  return store.db.prepare('SELECT kind FROM recorded_paths WHERE path = ?').get(recorded) as
     { kind: 'file' | 'dir' } | undefined;
 }
 
-/** Reveals or opens a recorded path that still exists; anything else is refused. */
+export function isRecorded(store: Store, target: string): { kind: 'file' | 'dir' } | undefined {
+  return lookup(store, recordedForm(target)) ?? lookup(store, path.resolve(target));
+}
+
+/**
+ * Reveals or opens a recorded path that still exists; anything else is refused. The comparison is
+ * by real path: a recorded file that was later replaced by a symbolic link (or sits in a folder
+ * replaced by one) no longer matches its record, so the link's target is never opened.
+ */
 export async function actOnRecorded(
   store: Store,
   opener: DesktopOpener,
   target: string,
   action: LocalAction,
 ): Promise<void> {
-  const rec = isRecorded(store, target);
-  if (!rec) throw forbidden('该路径不是本应用创建或记录的文件，不能打开');
   const resolved = path.resolve(target);
-  if (!fs.existsSync(resolved)) throw notFound('文件或文件夹已不存在');
-  if (action === 'reveal') await opener.reveal(resolved, rec.kind);
-  else await opener.open(resolved);
+  let real: string;
+  try {
+    real = fs.realpathSync(resolved);
+  } catch {
+    if (!isRecorded(store, target)) throw forbidden(NOT_RECORDED);
+    throw notFound('文件或文件夹已不存在');
+  }
+  // Recorded by its real path, or (recorded before it existed) by a path without links in it.
+  const rec = lookup(store, real) ?? (real === resolved ? lookup(store, resolved) : undefined);
+  if (!rec) throw forbidden(NOT_RECORDED);
+  if (action === 'reveal') await opener.reveal(real, rec.kind);
+  else await opener.open(real);
 }
 
 /** The system's opener: xdg-open, open or explorer, with arguments and never a shell. */

@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TEST_APP_ORIGIN, TEST_ORIGIN, TEST_PORT, TEST_TOKEN, type TestApp, testApp } from '../test-kit';
 import { actOnRecorded, recordPath, requireLocalAction } from './local-action';
-import { tokensEqual } from './security';
+import { logPath } from './request-log';
+import { RefusalTally, tokensEqual } from './security';
 
 // A reveal route of the usual shape: the path comes from a stored row (here: the body, to test
 // what happens when a request names a path the service never recorded).
@@ -92,6 +93,42 @@ describe('who may call', () => {
   });
 });
 
+describe('refusals in the log', () => {
+  test('counted: the first at once, then one line at most per interval, the rest at the stop', () => {
+    let now = 1_000_000;
+    const lines: string[] = [];
+    const tally = new RefusalTally(
+      (l) => lines.push(l),
+      60_000,
+      () => now,
+    );
+    tally.note('token', 'GET', '/api/a');
+    for (let i = 0; i < 500; i++) tally.note('host', 'GET', '/api/b');
+    now += 59_999;
+    tally.note('origin', 'POST', '/x');
+    expect(lines).toHaveLength(1);
+    now += 1;
+    tally.note('token', 'GET', '/api/c?token=secret');
+    tally.note('token', 'DELETE', '/api/d');
+    tally.flush();
+    tally.flush();
+    expect(lines).toEqual([
+      'caller checks refused 1 request (token 1); last: GET /api/a',
+      'caller checks refused 502 requests (host 500, origin 1, token 1); last: GET /api/c',
+      'caller checks refused 1 request (token 1); last: DELETE /api/d',
+    ]);
+  });
+
+  test.each([
+    ['/api/projects?token=abc', '/api/projects'],
+    ['/a\u001b[31mred\u0007', '/a?[31mred?'],
+    [`/${'z'.repeat(300)}`, `/${'z'.repeat(119)}…(+181)`],
+    [undefined, ''],
+  ])('logged path of %j', (url, want) => {
+    expect(logPath(url)).toBe(want);
+  });
+});
+
 describe('local actions', () => {
   const reveal = (p: string, headers: Record<string, string> = {}) =>
     t.call('POST', '/api/test-files/reveal', {
@@ -126,6 +163,32 @@ describe('local actions', () => {
     expect((await reveal(file)).statusCode).toBe(404);
     expect(t.opened).toHaveLength(2);
   });
+
+  test.skipIf(process.platform === 'win32')(
+    'compares real paths: a recorded item later replaced by a link is refused',
+    async () => {
+      const dir = path.join(t.home, 'links');
+      const secret = path.join(t.home, 'secret.txt');
+      fs.mkdirSync(path.join(dir, 'out'), { recursive: true });
+      fs.writeFileSync(secret, 'x');
+      const file = path.join(dir, 'report.xlsx');
+      fs.writeFileSync(file, 'x');
+      recordPath(t.store, file, 'file', 'test');
+      recordPath(t.store, path.join(dir, 'out'), 'dir', 'test');
+      // Reached through a linked folder, the recorded file is still the same file.
+      fs.symlinkSync(dir, path.join(t.home, 'via-link'));
+      t.opened.length = 0;
+      expect((await reveal(path.join(t.home, 'via-link', 'report.xlsx'))).statusCode).toBe(200);
+      expect(t.opened).toEqual([{ action: 'reveal', target: file }]);
+
+      fs.rmSync(file);
+      fs.symlinkSync(secret, file);
+      fs.rmSync(path.join(dir, 'out'), { recursive: true });
+      fs.symlinkSync(t.home, path.join(dir, 'out'));
+      for (const p of [file, path.join(dir, 'out')]) expect((await reveal(p)).statusCode, p).toBe(403);
+      expect(t.opened).toHaveLength(1);
+    },
+  );
 });
 
 describe('bodies and failure forms', () => {

@@ -1,10 +1,16 @@
 // The unified task queue: one paged list over every store that holds scheduled work. Each store
-// contributes a SELECT that maps its rows onto the same columns (the queue state among them), and the
-// list filters, counts and pages the union in SQL.
+// contributes a SELECT that maps its rows onto the same columns (the queue state among them).
+//
+// A page is built per source, not over the sorted union: every source gives its own newest rows
+// (read in created_at order from its index), and the page is merged from those. The counts per state
+// come from one GROUP BY per source and give the total too, unless a filter beyond the state, the
+// queue and the project asks for a count of its own. Deep pages, where the per-source heads would be
+// long, page the union in SQL instead. Statements are prepared once per database.
 //
 // Other parts of the service add their own stores with `registerQueueSource`; a source whose table
 // does not exist (yet) is left out.
 import type { QueueState, QueueSummary, QueueTask, TaskQueueResponse } from '../../common/records/queue';
+import type Database from 'better-sqlite3';
 import type { Store } from '../store/db';
 import { tableExists, utcText } from '../store/db';
 
@@ -31,6 +37,12 @@ export type QueueSource = {
    * current UTC time text.
    */
   select: string;
+  /**
+   * Optional, for large stores: a quicker SELECT of the columns state, project_id and n, where n
+   * counts the rows of that state and project (grouped by the store's own columns, so an index can
+   * serve it). Without it the rows of `select` are counted.
+   */
+  counts?: string;
 };
 
 // A write task is blocked while risk control, a write pause or a failed login holds it; a hold by
@@ -43,6 +55,13 @@ const WRITE_STATE = `CASE t.status
     WHEN 'uncertain' THEN 'uncertain'
     WHEN 'failed' THEN 'failed'
     ELSE 'completed' END`;
+
+// Downloads of works: the works that are to be, or were, downloaded. A page reads them newest first
+// from the time index: the "+" keeps the planner off the status index there (it would sort every
+// listed row for a page of 20); the counts use the status index.
+const DOWNLOAD_LISTED = `('pending', 'downloading', 'failed', 'done')`;
+const DOWNLOAD_STATE = `CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running'
+      WHEN 'failed' THEN 'failed' ELSE 'completed' END`;
 
 const WRITE_BLOCK = `CASE WHEN t.status = 'pending' AND t.not_before > @now THEN t.blocked_reason ELSE '' END`;
 
@@ -94,10 +113,12 @@ const BUILT_IN: QueueSource[] = [
     tables: ['contents', 'monitors'],
     select: `SELECT t.id, '下载：' || CASE WHEN t."desc" <> '' THEN substr(t."desc", 1, 40) ELSE '作品 ' || t.aweme_id END AS title,
         COALESCE(m.alias, m.nickname, '') AS detail, m.account_id, t.platform,
-        CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running' WHEN 'failed' THEN 'failed' ELSE 'completed' END AS state,
+        ${DOWNLOAD_STATE} AS state,
         t.download_status AS status, '' AS blocked_reason, t.error, t.captured_at AS created_at, 'monitors' AS source_tab, t.project_id
       FROM contents t LEFT JOIN monitors m ON m.id = t.target_id
-      WHERE t.download_status IN ('pending', 'downloading', 'failed', 'done')`,
+      WHERE +t.download_status IN ${DOWNLOAD_LISTED}`,
+    counts: `SELECT ${DOWNLOAD_STATE} AS state, t.project_id, COUNT(*) AS n
+      FROM contents t WHERE t.download_status IN ${DOWNLOAD_LISTED} GROUP BY t.download_status, t.project_id`,
   },
   {
     queue_type: 'collection_downloads',
@@ -105,10 +126,14 @@ const BUILT_IN: QueueSource[] = [
     tables: ['collection_contents', 'collections'],
     select: `SELECT t.id, '下载：' || CASE WHEN t."desc" <> '' THEN substr(t."desc", 1, 40) ELSE '作品 ' || t.aweme_id END AS title,
         t.keyword AS detail, c.account_id, t.platform,
-        CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running' WHEN 'failed' THEN 'failed' ELSE 'completed' END AS state,
+        ${DOWNLOAD_STATE} AS state,
         t.download_status AS status, '' AS blocked_reason, t.error, t.created_at, 'collections' AS source_tab, c.project_id
       FROM collection_contents t JOIN collections c ON c.id = t.collection_id
-      WHERE t.download_status IN ('pending', 'downloading', 'failed', 'done')`,
+      WHERE +t.download_status IN ${DOWNLOAD_LISTED}`,
+    counts: `SELECT ${DOWNLOAD_STATE} AS state, c.project_id, SUM(t.n) AS n
+      FROM (SELECT collection_id, download_status, COUNT(*) AS n FROM collection_contents
+        WHERE download_status IN ${DOWNLOAD_LISTED} GROUP BY collection_id, download_status) t
+      JOIN collections c ON c.id = t.collection_id GROUP BY t.download_status, c.project_id`,
   },
 ];
 
@@ -121,8 +146,14 @@ export function registerQueueSource(source: QueueSource): void {
   else extra.push(source);
 }
 
+// Tables seen to exist, per database: a table is never dropped while the service runs.
+const seenTables = new WeakMap<Database.Database, Set<string>>();
+
 export function queueSources(store: Store): QueueSource[] {
-  return [...BUILT_IN, ...extra].filter((s) => s.tables.every((t) => tableExists(store.db, t)));
+  let seen = seenTables.get(store.db);
+  if (!seen) seenTables.set(store.db, (seen = new Set()));
+  const exists = (table: string) => seen.has(table) || (tableExists(store.db, table) && !!seen.add(table));
+  return [...BUILT_IN, ...extra].filter((s) => s.tables.every(exists));
 }
 
 export function queueLabel(queueType: string): string {
@@ -140,15 +171,6 @@ export type QueueQuery = {
   page_size: number;
 };
 
-function union(sources: QueueSource[]): string {
-  return sources
-    .map(
-      (s, i) =>
-        `SELECT '${s.queue_type}' AS queue_type, ${i} AS source_no, u.*, COALESCE(a.nickname, '') AS account_name FROM (${s.select}) u LEFT JOIN accounts a ON a.id = u.account_id`,
-    )
-    .join('\nUNION ALL\n');
-}
-
 type Row = {
   queue_type: string;
   source_no: number;
@@ -165,28 +187,41 @@ type Row = {
   source_tab: string | null;
 };
 
-export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueueResponse {
-  const sources = queueSources(store);
-  const empty = { total: 0, pending: 0, running: 0, blocked: 0, uncertain: 0, draft: 0, failed: 0, completed: 0 };
-  if (!sources.length) return { items: [], total: 0, page: query.page, pages: 0, summary: empty };
-  const from = `(${union(sources)})`;
-  const params: Record<string, unknown> = { now: utcText(now) };
+/** Beyond this many rows before the end of the page, the union is paged in SQL. */
+const MERGE_LIMIT = 500;
 
-  const scope: string[] = [];
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
+// A source's rows with the account's name, as the list and its filters see them.
+function withAccount(source: QueueSource, no: number): string {
+  return `SELECT '${source.queue_type}' AS queue_type, ${no} AS source_no, u.*, COALESCE(a.nickname, '') AS account_name
+    FROM (${source.select}) u LEFT JOIN accounts a ON a.id = u.account_id`;
+}
+
+type Filter = { where: string; params: Record<string, unknown>; needsCount: boolean };
+
+function filterOf(query: QueueQuery): Filter {
+  const where: string[] = [];
+  const params: Record<string, unknown> = {};
   if (query.project_id !== undefined) {
-    scope.push('project_id = @project_id');
+    where.push('project_id = @project_id');
     params.project_id = query.project_id;
-  }
-  const where = [...scope];
-  if (query.queue_type) {
-    where.push('queue_type = @queue_type');
-    params.queue_type = query.queue_type;
   }
   if (query.state === 'active') where.push(`state IN (${ACTIVE_STATES.map((s) => `'${s}'`).join(', ')})`);
   else if (query.state && query.state !== 'all') {
     where.push('state = @state');
     params.state = query.state;
   }
+  // The counts per state answer the total for the filters above; the ones below need a count.
+  const counted = where.length;
   if (query.platform) {
     where.push('platform = @platform');
     params.platform = query.platform;
@@ -201,28 +236,100 @@ export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueue
       OR instr(lower(COALESCE(detail, '')), @q) > 0 OR instr(lower(COALESCE(error, '')), @q) > 0)`);
     params.q = query.q.toLowerCase();
   }
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const scopeSql = scope.length ? `WHERE ${scope.join(' AND ')}` : '';
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', params, needsCount: where.length > counted };
+}
 
-  const summaryRows = store.db
-    .prepare(`SELECT state, COUNT(*) AS n FROM ${from} ${scopeSql} GROUP BY state`)
-    .all(params) as {
-    state: QueueState;
-    n: number;
-  }[];
-  const summary: Required<QueueSummary> = { ...empty };
-  for (const r of summaryRows) {
-    if (r.state in summary) summary[r.state] = r.n;
-    summary.total += r.n;
+function stateMatches(state: string, wanted: string | undefined): boolean {
+  if (!wanted || wanted === 'all') return true;
+  if (wanted === 'active') return (ACTIVE_STATES as readonly string[]).includes(state);
+  return state === wanted;
+}
+
+// The union's order: newest first, then by source, then the newer id. SQLite sorts NULL lowest.
+function compareRows(a: Row, b: Row): number {
+  if (a.created_at !== b.created_at) {
+    if (a.created_at === null) return 1;
+    if (b.created_at === null) return -1;
+    return a.created_at < b.created_at ? 1 : -1;
+  }
+  return a.source_no - b.source_no || b.id - a.id;
+}
+
+export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueueResponse {
+  const db = store.db;
+  const all = queueSources(store);
+  const summary: Required<QueueSummary> = {
+    total: 0,
+    pending: 0,
+    running: 0,
+    blocked: 0,
+    uncertain: 0,
+    draft: 0,
+    failed: 0,
+    completed: 0,
+  };
+  if (!all.length) return { items: [], total: 0, page: query.page, pages: 0, summary };
+  const nowText = utcText(now);
+  const scoped = query.project_id !== undefined;
+  const scopeParams = scoped ? { now: nowText, project_id: query.project_id } : { now: nowText };
+  const listed = all
+    .map((source, no) => ({ source, no }))
+    .filter((s) => !query.queue_type || s.source.queue_type === query.queue_type);
+
+  // Counts per state and source, over the project when one is given.
+  let total = 0;
+  for (const [no, source] of all.entries()) {
+    const counted = source.counts ? `SUM(n)` : 'COUNT(*)';
+    const rows = prepared(
+      db,
+      `SELECT state, ${counted} AS n FROM (${source.counts ?? source.select}) ${scoped ? 'WHERE project_id = @project_id' : ''} GROUP BY state`,
+    ).all(scopeParams) as { state: QueueState; n: number }[];
+    const isListed = listed.some((s) => s.no === no);
+    for (const r of rows) {
+      if (r.state in summary) summary[r.state] += r.n;
+      summary.total += r.n;
+      if (isListed && stateMatches(r.state, query.state)) total += r.n;
+    }
   }
 
-  const total = (store.db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(params) as { n: number }).n;
-  const rows = store.db
-    .prepare(
-      `SELECT * FROM ${from} ${whereSql} ORDER BY created_at DESC, source_no, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.page_size, offset: (query.page - 1) * query.page_size }) as Row[];
-  const labels = new Map(sources.map((s) => [s.queue_type, s.queue_label]));
+  const filter = filterOf(query);
+  const params = { ...filter.params, now: nowText };
+  if (filter.needsCount) {
+    total = 0;
+    for (const { source, no } of listed) {
+      total += (
+        prepared(db, `SELECT COUNT(*) AS n FROM (${withAccount(source, no)}) ${filter.where}`).get(params) as {
+          n: number;
+        }
+      ).n;
+    }
+  }
+
+  const offset = (query.page - 1) * query.page_size;
+  let rows: Row[] = [];
+  if (offset < total && listed.length) {
+    if (offset + query.page_size <= MERGE_LIMIT) {
+      // The page lies within the first offset + page_size rows of every source.
+      const head = offset + query.page_size;
+      for (const { source, no } of listed) {
+        rows.push(
+          ...(prepared(
+            db,
+            `SELECT * FROM (${withAccount(source, no)}) ${filter.where} ORDER BY created_at DESC, id DESC LIMIT @head`,
+          ).all({ ...params, head }) as Row[]),
+        );
+      }
+      rows = rows.sort(compareRows).slice(offset, head);
+    } else {
+      const union = listed.map(({ source, no }) => withAccount(source, no)).join('\nUNION ALL\n');
+      rows = prepared(
+        db,
+        `SELECT * FROM (${union}) ${filter.where} ORDER BY created_at DESC, source_no, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit: query.page_size, offset }) as Row[];
+    }
+  }
+
+  const labels = new Map(all.map((s) => [s.queue_type, s.queue_label]));
   const items: QueueTask[] = rows.map((r) => ({
     key: `${r.queue_type}:${r.id}`,
     queue_type: r.queue_type,
