@@ -15,6 +15,8 @@ import { type BrowserDetector, systemBrowserDetector } from './preflight/browser
 import { createSandboxCloud } from './cloud/sandbox';
 import { type Clock, offsetClock, systemClock } from './clock';
 import { HttpError } from './http/errors';
+import { answerClientError, answerFrameworkError } from './http/raw-errors';
+import { installRequestLog, logPath } from './http/request-log';
 import { installValidation, validationFailure } from './http/serve';
 import { type DesktopOpener, systemOpener } from './http/local-action';
 import { installCallerChecks } from './http/security';
@@ -49,6 +51,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
+    // A bad percent-escape or a malformed request still answers in the service's {detail} form.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   // Under the test setting the clock can be moved forward by the tests.
   const movable = !opts.clock && opts.config.testControl ? offsetClock() : null;
@@ -128,7 +133,7 @@ function installErrorForms(app: FastifyInstance, log: Logger): void {
     const status = (err as FastifyError).statusCode ?? 500;
     const code = (err as FastifyError).code ?? '';
     if (status >= 500) {
-      log.error(`${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}`);
+      log.error(`${req.method} ${logPath(req.url)} failed: ${err.stack ?? err.message}`);
       return reply.code(500).send({ detail: '本地服务内部错误，请稍后重试' });
     }
     let detail = '请求无效';
@@ -137,14 +142,5 @@ function installErrorForms(app: FastifyInstance, log: Logger): void {
     else if (code.includes('JSON') || err instanceof SyntaxError) detail = '请求内容不是有效的 JSON';
     else if (code.startsWith('FST_') && code.includes('MULTIPART')) detail = '上传内容无效';
     return reply.code(status).send({ detail });
-  });
-}
-
-function installRequestLog(app: FastifyInstance, log: Logger): void {
-  // Method, path without the query, status and time only: bodies and queries may carry secrets.
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    if (path === '/_desktop/ready') return;
-    log.info(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 }

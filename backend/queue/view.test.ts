@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { QueueState, QueueSummary, TaskQueueResponse } from '../../common/records/queue';
-import { seedWorkspace, type Seeded } from '../routes/test-seed';
+import { seedWorkspace, type Seeded } from '../testing/seed';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { tempStore } from './test-fixtures';

@@ -11,18 +11,11 @@
 // does not exist (yet) is left out.
 import type { QueueState, QueueSummary, QueueTask, TaskQueueResponse } from '../../common/records/queue';
 import type Database from 'better-sqlite3';
+import { QUEUE_STATES } from '../../common/api/queue';
 import type { Store } from '../store/db';
 import { tableExists, utcText } from '../store/db';
 
-export const QUEUE_STATES: readonly QueueState[] = [
-  'pending',
-  'running',
-  'blocked',
-  'uncertain',
-  'draft',
-  'failed',
-  'completed',
-];
+export { QUEUE_STATES };
 /** Work that is under way: waiting its turn, running, or held back. */
 export const ACTIVE_STATES: readonly QueueState[] = ['pending', 'running', 'blocked'];
 

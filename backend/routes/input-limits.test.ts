@@ -43,3 +43,11 @@ describe('bodies', () => {
     expect(res.json().persona).toEqual({ constructor: '保留' });
   });
 });
+
+describe('requests outside the routes', () => {
+  test('a bad percent-escape answers 400 in the {detail} form', async () => {
+    const res = await t.call('GET', '/api/contents/%zz');
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().detail).toBe('string');
+  });
+});
