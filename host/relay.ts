@@ -14,7 +14,10 @@ export interface BinaryDownload {
 
 export type QueryMap = Record<string, string | number | boolean | null | undefined>;
 
-/** Longer than the assistant's long poll of its run events, so a held answer is never cut off. */
+/**
+ * The whole exchange, the answer's body included, ends within this. Longer than the assistant's long
+ * poll of its run events, so a held answer is never cut off.
+ */
 export const RELAY_TIMEOUT_MS = 10 * 60 * 1000;
 
 export class RelayError extends Error {
@@ -113,20 +116,29 @@ export function createRelay(deps: RelayDeps) {
       const ok = res.status >= 200 && res.status <= 299;
       const failText = `backend ${method} ${path} -> ${res.status}`;
       if (binary) {
-        const bytes = Buffer.from(await res.arrayBuffer());
+        const bytes = Buffer.from(await readBody(() => res.arrayBuffer()));
         if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);
         return {
           filename: dispositionFilename(res.headers.get('content-disposition')),
           base64: bytes.toString('base64'),
         };
       }
-      const parsed = parseJson(await res.text());
+      const parsed = parseJson(await readBody(() => res.text()));
       if (!ok) throw new RelayError(failText, res.status, parsed);
       return parsed;
     } catch (err) {
       return envelope(err);
     }
   };
+}
+
+/** Reads the answer's body; the time limit runs on while it does, and a failure is reported as one of sending. */
+async function readBody<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    throw new RelayError(failureMessage(err));
+  }
 }
 
 export function parseJson(text: string): unknown {
