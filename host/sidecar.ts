@@ -8,11 +8,11 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ORIGIN } from '../common/app-origin';
+import { TOKEN_HEADER } from '../common/headers';
 import {
   httpGet as realHttpGet,
   LOOPBACK,
   portOpen as realPortOpen,
-  TOKEN_HEADER,
   type HttpGet,
   type PortOpen,
 } from './backend-http';

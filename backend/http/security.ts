@@ -9,8 +9,9 @@
 // Refusals answer 403 {detail}.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TOKEN_HEADER } from '../../common/headers';
 
-export const TOKEN_HEADER = 'x-ostrel-token';
+export { TOKEN_HEADER };
 
 export interface CallerPolicy {
   port(): number;
