@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 export const LOOPBACK = '127.0.0.1';
-export const TOKEN_HEADER = 'x-ostrel-token';
+export { TOKEN_HEADER } from '../common/headers';
 
 export interface HttpAnswer {
   status: number;

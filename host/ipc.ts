@@ -1,23 +1,13 @@
 // The host channels: the page's only way into the host. Registered once per process.
 import fs from 'node:fs/promises';
+import type { ChannelHandlers, InvokeChannel } from '../common/channels';
+import type { AppInfo, AttachmentUploadResult, PickedFile } from '../common/records/host';
 import type { BackendEndpoint } from './backend-endpoint';
 import type { Logger } from './log';
-import { createRelay, failureMessage, type QueryMap } from './relay';
-import type { Shell } from './shell/types';
+import { createRelay, failureMessage, queryMap } from './relay';
+import type { IpcHandler, IpcSender, Shell } from './shell/types';
 import { createStreamRelays } from './streams';
 import { checkUpdateChannel, installUpdateChannel, type Updater } from './updater';
-
-export interface AppInfo {
-  version: string;
-  dataDir: string;
-  dbPath: string;
-  backendUrl: string;
-}
-
-export interface PickedFile {
-  path: string;
-  name: string;
-}
 
 export const LOGIN_ITEM_ARGS = ['--process-start-args', '"--hidden"'];
 
@@ -45,7 +35,11 @@ export function createIpcHandlers(deps: IpcDeps) {
   // otherwise read any file of the user's by naming its path.
   const pickedPaths = new Set<string>();
 
-  async function uploadAttachment(sessionId: unknown, filePath: unknown, fileName: unknown) {
+  async function uploadAttachment(
+    sessionId: unknown,
+    filePath: unknown,
+    fileName: unknown,
+  ): Promise<AttachmentUploadResult> {
     try {
       await backend.ensureBackend();
       const p = String(filePath);
@@ -60,9 +54,9 @@ export function createIpcHandlers(deps: IpcDeps) {
       } catch (err) {
         throw new Error(failureMessage(err));
       }
-      const answer = JSON.parse(await res.text()) as Record<string, unknown> | null;
-      if (res.status >= 200 && res.status <= 299) return { ok: true, name: answer?.name, size: answer?.size };
-      const detail = answer?.detail;
+      const answer = (JSON.parse(await res.text()) ?? {}) as { name: string; size: number; detail?: unknown };
+      if (res.status >= 200 && res.status <= 299) return { ok: true, name: answer.name, size: answer.size };
+      const detail = answer.detail;
       const error =
         detail === undefined || detail === null
           ? String(res.status)
@@ -75,10 +69,7 @@ export function createIpcHandlers(deps: IpcDeps) {
     }
   }
 
-  const handlers: Record<
-    string,
-    (sender: Parameters<Parameters<Shell['ipc']['handle']>[1]>[0], ...args: unknown[]) => unknown
-  > = {
+  const handlers: ChannelHandlers<IpcSender> = {
     'app:info': async (): Promise<AppInfo> => {
       await backend.ensureBackend();
       return {
@@ -104,8 +95,7 @@ export function createIpcHandlers(deps: IpcDeps) {
       });
       return r.canceled || !r.filePaths.length ? null : r.filePaths[0];
     },
-    'backend:proxy': (_s, method, path, body, query) =>
-      relay(String(method), String(path), body, query as QueryMap | undefined),
+    'backend:proxy': (_s, method, path, body, query) => relay(String(method), String(path), body, queryMap(query)),
     'agent:pick-files': async () => {
       const r = await shell.showOpenDialog({
         properties: ['openFile', 'multiSelections'],
@@ -139,6 +129,8 @@ export function registerIpcHandlers(deps: IpcDeps): boolean {
   if (registeredShells.has(deps.shell)) return false;
   registeredShells.add(deps.shell);
   const { handlers } = createIpcHandlers(deps);
-  for (const [channel, handler] of Object.entries(handlers)) deps.shell.ipc.handle(channel, handler);
+  // The shell hands every handler the page's values as a plain list; each handler takes them as unknown.
+  for (const channel of Object.keys(handlers) as InvokeChannel[])
+    deps.shell.ipc.handle(channel, handlers[channel] as IpcHandler);
   return true;
 }

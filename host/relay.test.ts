@@ -184,6 +184,18 @@ describe('request relay', () => {
     expect(await slow('GET', '/api/hang', undefined)).toEqual({ __err: { message: 'backend 请求超时', body: null } });
   });
 
+  it('keeps its time limit while reading the body, and answers its own text when that runs out', async () => {
+    // Headers first, then a body that never ends.
+    srv.setHandler((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"items": [');
+    });
+    const slow = createRelay({ backend: srv.endpoint, timeoutMs: 150 });
+    const timedOut = { __err: { message: 'backend 请求超时', body: null } };
+    expect(await slow('GET', '/api/stall', undefined)).toEqual(timedOut);
+    expect(await slow('GET', '/api/stall', undefined, { __binary: 1 })).toEqual(timedOut);
+  });
+
   it('reads the first quoted filename of a Content-Disposition header', () => {
     expect(dispositionFilename('attachment; filename="a.xlsx"')).toBe('a.xlsx');
     expect(dispositionFilename('attachment; filename*=UTF-8\'\'b.xlsx; filename="c.csv"')).toBe('c.csv');

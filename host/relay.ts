@@ -1,20 +1,14 @@
 // The request relay "backend:proxy": every backend call of the page travels through here. It never
 // rejects: every failure is answered as {"__err": {message, status, body}}.
+import { LOCAL_ACTION_HEADER } from '../common/headers';
+import type { BackendErrorEnvelope, BackendQuery, BinaryDownload } from '../common/records/host';
 import type { BackendEndpoint } from './backend-endpoint';
 import { decodeBody } from './wire-decode';
 
-export interface BackendErrorEnvelope {
-  __err: { message: string; status?: number; body: unknown };
-}
-
-export interface BinaryDownload {
-  filename: string;
-  base64: string;
-}
-
-export type QueryMap = Record<string, string | number | boolean | null | undefined>;
-
-/** Longer than the assistant's long poll of its run events, so a held answer is never cut off. */
+/**
+ * The whole exchange, the answer's body included, ends within this. Longer than the assistant's long
+ * poll of its run events, so a held answer is never cut off.
+ */
 export const RELAY_TIMEOUT_MS = 10 * 60 * 1000;
 
 export class RelayError extends Error {
@@ -52,7 +46,7 @@ export function dispositionFilename(header: string | null): string {
 export function buildRelayUrl(
   base: string,
   path: string,
-  query: QueryMap | null | undefined,
+  query: BackendQuery | null | undefined,
 ): { url: URL; binary: boolean } {
   const url = new URL(path, base);
   if (url.origin !== new URL(base).origin) throw new RelayError(`拒绝转发到本地后端以外的地址：${path}`);
@@ -67,6 +61,11 @@ export function buildRelayUrl(
     url.searchParams.set(key, String(value));
   }
   return { url, binary };
+}
+
+/** The page's query map as the relay reads it; anything but a plain object is no query at all. */
+export function queryMap(value: unknown): BackendQuery | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as BackendQuery) : undefined;
 }
 
 /** "reveal" or "open" for paths that ask the backend to act on the user's desktop. */
@@ -86,7 +85,12 @@ export function createRelay(deps: RelayDeps) {
   const doFetch = deps.fetch ?? fetch;
   const timeoutMs = deps.timeoutMs ?? RELAY_TIMEOUT_MS;
 
-  return async function relay(method: string, path: string, body: unknown, query?: QueryMap | null): Promise<unknown> {
+  return async function relay(
+    method: string,
+    path: string,
+    body: unknown,
+    query?: BackendQuery | null,
+  ): Promise<unknown> {
     try {
       await deps.backend.ensureBackend();
       const base = deps.backend.backendBaseUrl();
@@ -97,7 +101,7 @@ export function createRelay(deps: RelayDeps) {
       const action = localAction(String(path));
       if (action) {
         headers['origin'] = base.replace(/\/+$/, '');
-        headers['x-ostrel-local-action'] = action;
+        headers[LOCAL_ACTION_HEADER] = action;
       }
       let res: Response;
       try {
@@ -113,20 +117,30 @@ export function createRelay(deps: RelayDeps) {
       const ok = res.status >= 200 && res.status <= 299;
       const failText = `backend ${method} ${path} -> ${res.status}`;
       if (binary) {
-        const bytes = Buffer.from(await res.arrayBuffer());
+        const bytes = Buffer.from(await readBody(() => res.arrayBuffer()));
         if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);
-        return {
+        const download: BinaryDownload = {
           filename: dispositionFilename(res.headers.get('content-disposition')),
           base64: bytes.toString('base64'),
         };
+        return download;
       }
-      const parsed = parseJson(await res.text());
+      const parsed = parseJson(await readBody(() => res.text()));
       if (!ok) throw new RelayError(failText, res.status, parsed);
       return parsed;
     } catch (err) {
       return envelope(err);
     }
   };
+}
+
+/** Reads the answer's body; the time limit runs on while it does, and a failure is reported as one of sending. */
+async function readBody<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    throw new RelayError(failureMessage(err));
+  }
 }
 
 export function parseJson(text: string): unknown {

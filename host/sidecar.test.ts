@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpAnswer } from './backend-http';
+import { portOpen, type HttpAnswer } from './backend-http';
 import { BackendSidecar, MSG, posixLauncher, windowsCmdLauncher, type SidecarOptions } from './sidecar';
 import type { OsPlatform } from './shell/types';
 import { FakeChild, FakeClock } from './testing/fakes';
@@ -301,6 +301,24 @@ describe('BackendSidecar, installed build', () => {
     expect(fs.existsSync(path.join(t.runtime, `${adoptId}.stop`))).toBe(true);
     expect(t.clock.sleeps).toEqual([]);
     expect(t.sidecar.backendBaseUrl()).toBe('');
+  });
+
+  it('a session file whose port no socket can have is deleted by the scan, and a backend starts', async () => {
+    // The real probe: it cannot even try such a port.
+    const t = setup({ options: { portOpen } });
+    fs.mkdirSync(t.runtime);
+    const ports: unknown[] = [70000, 'abc', -1, 1.5];
+    const names = ports.map((port, i) => {
+      const name = `${String(i + 1).repeat(32)}.json`;
+      fs.writeFileSync(path.join(t.runtime, name), JSON.stringify({ port }));
+      return name;
+    });
+    fs.writeFileSync(path.join(t.runtime, `${'1'.repeat(32)}.stop`), '');
+    await t.sidecar.ensureBackend();
+    expect(t.spawned).toHaveLength(1);
+    const left = fs.readdirSync(t.runtime);
+    for (const name of names) expect(left).not.toContain(name);
+    expect(left).not.toContain(`${'1'.repeat(32)}.stop`);
   });
 
   it('a session of an unknown token is not adopted', async () => {

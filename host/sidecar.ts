@@ -8,11 +8,11 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ORIGIN } from '../common/app-origin';
+import { TOKEN_HEADER } from '../common/headers';
 import {
   httpGet as realHttpGet,
   LOOPBACK,
   portOpen as realPortOpen,
-  TOKEN_HEADER,
   type HttpGet,
   type PortOpen,
 } from './backend-http';
@@ -106,6 +106,11 @@ export interface SidecarOptions {
 }
 
 const processSessionTokens = new Map<string, string>();
+
+/** A TCP port a backend can listen on: a whole number from 1 to 65535. */
+function isPort(port: number): boolean {
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
+}
 
 /** The POSIX launcher: a shell script that runs the host executable as a script runtime. */
 export function posixLauncher(execPath: string): string {
@@ -211,7 +216,7 @@ export class BackendSidecar {
   }
 
   async checkDesktopReady(port: number, sessionId: string, token: string | null): Promise<boolean> {
-    if (!Number.isInteger(port) || port < 1 || port > 65535) return false;
+    if (!isPort(port)) return false;
     let info: Partial<DesktopReadyInfo>;
     try {
       const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
@@ -395,6 +400,16 @@ export class BackendSidecar {
     }
   }
 
+  /** Whether something listens on the port; nothing ever does on one that no socket can have. */
+  private async listening(port: number): Promise<boolean> {
+    if (!isPort(port)) return false;
+    try {
+      return await this.o.portOpen(port, LOOPBACK, PROBE_TIMEOUT_MS);
+    } catch {
+      return false;
+    }
+  }
+
   private async adopt(): Promise<boolean> {
     const dir = this.runtimeDir();
     if (!fs.existsSync(dir)) return false;
@@ -404,7 +419,7 @@ export class BackendSidecar {
         const id = name.slice(0, -'.json'.length);
         const port = this.readSessionPort(id, name);
         if (port === null) return null;
-        if (await this.o.portOpen(port, LOOPBACK, PROBE_TIMEOUT_MS)) {
+        if (await this.listening(port)) {
           const token = this.o.sessionTokens.get(id) ?? null;
           if (token && (await this.checkDesktopReady(port, id, token))) return { id, port, token };
           return null;

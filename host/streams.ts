@@ -1,27 +1,19 @@
 // The event-stream relays: the live direct-message feed (one stream per account, cancelled by the
 // page's subscription id) and the assistant chat relay. Frames go to the page that asked.
+import type { NoticeSender } from '../common/channels';
+import type { AgentChatResult, DmStreamResult } from '../common/records/host';
 import type { BackendEndpoint } from './backend-endpoint';
 import type { Logger } from './log';
 import { failureMessage } from './relay';
 import { FrameSplitter, parseDmFrame, splitSseFrames, MAX_FRAME_BUFFER } from './sse';
-import type { IpcSender } from './shell/types';
 
-export interface DmStreamResult {
-  subId: string;
-  ok: boolean;
-  error?: string;
-}
-
-export interface AgentChatResult {
-  requestId: string;
-  ok: boolean;
-  error?: string;
-}
+/** The page that asked: its notices are sent to it, while it is still there. */
+type PageSender = NoticeSender & { isAlive(): boolean };
 
 interface Subscription {
   accountId: string;
   abort: AbortController;
-  sender: IpcSender;
+  sender: PageSender;
 }
 
 export interface StreamDeps {
@@ -66,7 +58,7 @@ export function createStreamRelays(deps: StreamDeps) {
   // so that the stream is never opened for a page that is no longer listening.
   const waiting = new Map<string, { cancelled: boolean }>();
 
-  async function dmSubscribe(sender: IpcSender, accountIdArg: unknown, subIdArg: unknown): Promise<DmStreamResult> {
+  async function dmSubscribe(sender: PageSender, accountIdArg: unknown, subIdArg: unknown): Promise<DmStreamResult> {
     const accountId = String(accountIdArg);
     const subId = String(subIdArg);
     const pending = { cancelled: false };
@@ -123,7 +115,7 @@ export function createStreamRelays(deps: StreamDeps) {
     return { subId, ok: true };
   }
 
-  function dmUnsubscribe(_sender: IpcSender, subIdArg: unknown): void {
+  function dmUnsubscribe(_sender: PageSender, subIdArg: unknown): void {
     const subId = String(subIdArg);
     const entry = table.get(subId);
     if (entry) {
@@ -136,7 +128,7 @@ export function createStreamRelays(deps: StreamDeps) {
   }
 
   async function agentChat(
-    sender: IpcSender,
+    sender: PageSender,
     message: unknown,
     sessionId: unknown,
     modelKey: unknown,

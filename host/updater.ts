@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from './log';
 
-import type { UpdateEvent } from '../common/records/host';
+import type { UpdateCheckResult as UpdateChannelAnswer, UpdateEvent } from '../common/records/host';
 
 export type { UpdateEvent, UpdateEventType } from '../common/records/host';
 
@@ -295,7 +295,7 @@ export class UpdateNotifier {
   }
 }
 
-export async function checkUpdateChannel(updater: Updater, currentVersion: string) {
+export async function checkUpdateChannel(updater: Updater, currentVersion: string): Promise<UpdateChannelAnswer> {
   try {
     const r = await updater.checkForUpdates();
     const v = r?.updateInfo?.version;
@@ -307,7 +307,7 @@ export async function checkUpdateChannel(updater: Updater, currentVersion: strin
   }
 }
 
-export async function installUpdateChannel(updater: Updater) {
+export async function installUpdateChannel(updater: Updater): Promise<UpdateChannelAnswer> {
   try {
     await updater.quitAndInstall();
     return { ok: true };

@@ -1,5 +1,5 @@
-// The host side of the relay's body forms (bridge/wire-body.ts): what goes to the backend.
-import { isFormWire } from '../bridge/wire-body';
+// The host side of the relay's body forms (common/form-wire.ts): what goes to the backend.
+import { isFormWire } from '../common/form-wire';
 
 export type DecodedBody = { kind: 'none' } | { kind: 'json'; text: string } | { kind: 'form'; form: FormData };
 

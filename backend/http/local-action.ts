@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { LOCAL_ACTION_HEADER } from '../../common/headers';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { forbidden, notFound } from './errors';
@@ -30,7 +31,7 @@ export interface DesktopOpener {
 }
 
 export function requireLocalAction(req: FastifyRequest, action: LocalAction, ownOrigin: string): void {
-  const header = req.headers['x-ostrel-local-action'];
+  const header = req.headers[LOCAL_ACTION_HEADER];
   if (header !== action || req.headers.origin !== ownOrigin) throw forbidden('本地操作只允许由客户端发起');
 }
 

@@ -13,10 +13,11 @@
 import crypto from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, RequestListener, Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TOKEN_HEADER } from '../../common/headers';
 import type { Logger } from '../log';
 import { logPath } from './request-log';
 
-export const TOKEN_HEADER = 'x-ostrel-token';
+export { TOKEN_HEADER };
 
 export interface CallerPolicy {
   port(): number;

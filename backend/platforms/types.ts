@@ -2,19 +2,9 @@
 // platform goes through one `PlatformDriver`; the queue engine only ever sees `Outcome` values, so a
 // driver never decides about retries, cool-downs or rate limits itself.
 
-export const PLATFORM_IDS = ['douyin', 'xhs', 'kuaishou', 'shipinhao'] as const;
-export type PlatformId = (typeof PLATFORM_IDS)[number];
+import type { PlatformId } from '../../common/platforms';
 
-export const PLATFORM_LABELS: Record<PlatformId, string> = {
-  douyin: '抖音',
-  xhs: '小红书',
-  kuaishou: '快手',
-  shipinhao: '视频号',
-};
-
-export function isPlatformId(value: unknown): value is PlatformId {
-  return typeof value === 'string' && (PLATFORM_IDS as readonly string[]).includes(value);
-}
+export { PLATFORM_IDS, PLATFORM_LABELS, isPlatformId, type PlatformId } from '../../common/platforms';
 
 /** How a call ended. Everything but `success` is a failure of one of four kinds. */
 export type OutcomeKind = 'success' | 'risk' | 'auth' | 'network' | 'business';

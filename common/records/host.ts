@@ -70,3 +70,10 @@ export type BackendErrorDetail = string | { loc: (string | number)[]; msg: strin
 export type BackendQueryValue = string | number | boolean | null | undefined;
 export type BackendQuery = Record<string, BackendQueryValue>;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Answer of "backend:dm-stream-subscribe", given once the stream has ended. */
+export interface DmStreamResult {
+  subId: string;
+  ok: boolean;
+  error?: string;
+}

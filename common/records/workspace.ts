@@ -1,6 +1,6 @@
 // Workspace records: projects, the dashboard's counts and the first-run readiness report.
 
-export type PlatformId = 'douyin' | 'xhs' | 'kuaishou' | 'shipinhao';
+export type { PlatformId } from '../platforms';
 
 export type ProjectStatus = 'active' | 'archived';
 

@@ -6,6 +6,7 @@ import { appInfo } from './host';
 import { bridgeMember } from './bridge-types';
 
 export type { BinaryDownload, BackendQuery, HttpMethod };
+export type { PagedList } from '../../common/records/paging';
 
 /** A multipart form or any JSON value (undefined means no body at all). */
 export type BackendBody = unknown;
@@ -23,16 +24,6 @@ export class BackendError extends Error {
     this.status = status;
     this.body = body;
   }
-}
-
-/** The paged envelope of list answers; each endpoint fills a subset. */
-export interface PagedList<T> {
-  items: T[];
-  total?: number;
-  page?: number;
-  page_size?: number;
-  pages?: number;
-  has_next?: boolean;
 }
 
 function isEnvelope(value: unknown): value is BackendErrorEnvelope {

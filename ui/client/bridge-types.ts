@@ -24,8 +24,11 @@ export interface DesktopBridge {
   agentUploadAttachment(sessionId: string, filePath: string, fileName: string): Promise<AttachmentUploadResult>;
   /** Returns the function that removes exactly this listener. */
   onUpdateEvent(listener: (event: UpdateEvent) => void): () => void;
-  /** Calls the listener with the account id and the parsed data of each frame; returns the cancel function. */
-  dmStream(accountId: number, listener: (accountId: number, data: unknown) => void): () => void;
+  /**
+   * Calls the listener with the account id (as the host writes it, in text) and the parsed data of
+   * each frame; returns the cancel function.
+   */
+  dmStream(accountId: number, listener: (accountId: string, data: unknown) => void): () => void;
   agentChatStream(
     message: string,
     sessionId: string,

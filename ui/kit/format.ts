@@ -1,21 +1,12 @@
 // Pure formatting helpers shared by every screen: counts, backend times, video positions,
 // byte sizes, platform names and platform web links. None of them keeps state or throws.
 
-import type { PlatformId } from '../../common/records';
+import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
+
+export { PLATFORM_LABELS, isPlatformId } from '../../common/platforms';
 
 /** The four platforms, always offered in this order. */
-export const PLATFORMS: readonly PlatformId[] = ['douyin', 'xhs', 'kuaishou', 'shipinhao'];
-
-export const PLATFORM_LABELS: Record<PlatformId, string> = {
-  douyin: '抖音',
-  xhs: '小红书',
-  kuaishou: '快手',
-  shipinhao: '视频号',
-};
-
-export function isPlatformId(value: unknown): value is PlatformId {
-  return typeof value === 'string' && (PLATFORMS as readonly string[]).includes(value);
-}
+export const PLATFORMS: readonly PlatformId[] = PLATFORM_IDS;
 
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
