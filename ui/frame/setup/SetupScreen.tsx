@@ -3,11 +3,10 @@
 // text and images (video optional), and hands over to the workbench as soon as a report says ready.
 import { useEffect, useRef, useState } from 'react';
 import { TriangleAlert, CircleCheck, ExternalLink, RefreshCw } from 'lucide-react';
-import { cloudApi, hubApi, type CloudModelCatalog, type DefaultModels, type PreflightReport } from '../../client';
+import { cloudApi, errorText, hubApi, type CloudModelCatalog, type DefaultModels, type PreflightReport } from '../../client';
 import { Loading } from '../../kit/page';
 import { ToastProvider, useToast } from '../../kit/toast';
 import { AuthLayout } from '../signin/AuthLayout';
-import { errorText } from '../signin/errorText';
 import { CAPABILITIES, NO_CHOICES, choiceKey, modelOptions, preselect, splitChoiceKey, type Choices } from './models';
 import './setup.css';
 

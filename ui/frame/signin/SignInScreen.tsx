@@ -4,10 +4,9 @@
 // refusal or a failure everything typed stays, so the user can correct one field and send again.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-react';
-import { cloudApi, type CloudAuthSettings } from '../../client';
+import { cloudApi, errorText, type CloudAuthSettings } from '../../client';
 import { AuthLayout } from './AuthLayout';
 import { CLOUD_BASE_URL } from './cloudBase';
-import { errorText } from './errorText';
 
 type Mode = 'login' | 'register' | 'forgot';
 type Message = { text: string; tone: 'normal' | 'error' };
