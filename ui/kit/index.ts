@@ -8,6 +8,7 @@ export { useData, type DataState } from './useData';
 export { ToastProvider, useToast, TOAST_MS, type ToastFn, type ToastKind } from './toast';
 export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './Modal';
 export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';
+export { ComingSoonPage, comingSoon } from './ComingSoon';
 export { Pill, PlatPill, PlatIcon, StatusPill, StatePill, Lamps, STATUS_LABELS, STATE_LABELS } from './pills';
 export type { Tone, LampTone } from './pills';
 export { safeMediaUrl, Avatar, CoverImg, type AvatarProps, type CoverImgProps } from './media';
