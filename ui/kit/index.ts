@@ -9,6 +9,11 @@ export { ToastProvider, useToast, TOAST_MS, type ToastFn, type ToastKind } from 
 export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './Modal';
 export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';
 export { ComingSoonPage, comingSoon } from './ComingSoon';
+export { DataView, isEmptyData, type DataViewProps } from './DataView';
+export { DataTable, Pager, BulkBar, pageCount } from './DataTable';
+export type { Column, DataTableProps, PagerProps, RowKey, Selection } from './DataTable';
+export { FilterBar, FilterItem, type FilterBarProps, type FilterSearch } from './FilterBar';
+export { FormField, type FormFieldProps, type FieldControlProps } from './FormField';
 export { Pill, PlatPill, PlatIcon, StatusPill, StatePill, Lamps, STATUS_LABELS, STATE_LABELS } from './pills';
 export type { Tone, LampTone } from './pills';
 export { safeMediaUrl, Avatar, CoverImg, type AvatarProps, type CoverImgProps } from './media';

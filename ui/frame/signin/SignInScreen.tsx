@@ -2,9 +2,10 @@
 // reset a forgotten password. Every request goes to the local backend, which talks to the cloud and
 // keeps the binding. A password is cleared once the request that carried it has succeeded; after a
 // refusal or a failure everything typed stays, so the user can correct one field and send again.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-react';
 import { cloudApi, errorText, type CloudAuthSettings } from '../../client';
+import { FormField } from '../../kit/FormField';
 import { AuthLayout } from './AuthLayout';
 import { CLOUD_BASE_URL } from './cloudBase';
 
@@ -173,7 +174,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {mode === 'login' && (
         <form className="auth-form" onSubmit={submitLogin} noValidate>
-          <Field label="用户名 / 邮箱" icon={<UserRound />}>
+          <FormField className="auth-field" label="用户名 / 邮箱" icon={<UserRound />}>
             <input
               name="username"
               autoComplete="username"
@@ -182,8 +183,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={login.username}
               onChange={(e) => setLogin({ ...login, username: e.target.value })}
             />
-          </Field>
-          <Field label="密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="password"
@@ -192,7 +193,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={login.password}
               onChange={(e) => setLogin({ ...login, password: e.target.value })}
             />
-          </Field>
+          </FormField>
           <div className="auth-row-end">
             <button type="button" className="auth-text-link" onClick={() => switchTo('forgot')}>
               忘记密码？
@@ -207,7 +208,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
       {mode === 'register' && (
         <form className="auth-form" onSubmit={(e) => e.preventDefault()} onKeyDown={stopEnter} noValidate>
           {closedNote && <p className="auth-note">云端已关闭注册，请联系管理员开通账号。</p>}
-          <Field label="用户名" icon={<UserRound />}>
+          <FormField className="auth-field" label="用户名" icon={<UserRound />}>
             <input
               name="username"
               autoComplete="username"
@@ -215,9 +216,9 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.username}
               onChange={(e) => setReg({ ...reg, username: e.target.value })}
             />
-          </Field>
+          </FormField>
           {wantsEmail && (
-            <Field label="邮箱" icon={<Mail />}>
+            <FormField className="auth-field" label="邮箱" icon={<Mail />}>
               <input
                 type="email"
                 name="email"
@@ -226,7 +227,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
                 value={reg.email}
                 onChange={(e) => setReg({ ...reg, email: e.target.value })}
               />
-            </Field>
+            </FormField>
           )}
           {wantsCode && (
             <CodeField
@@ -237,7 +238,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               onSend={() => void sendCode('register')}
             />
           )}
-          <Field label="昵称（可选）" icon={<Clipboard />}>
+          <FormField className="auth-field" label="昵称（可选）" icon={<Clipboard />}>
             <input
               name="nickname"
               autoComplete="nickname"
@@ -245,8 +246,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.displayName}
               onChange={(e) => setReg({ ...reg, displayName: e.target.value })}
             />
-          </Field>
-          <Field label="密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="new-password"
@@ -255,8 +256,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.password}
               onChange={(e) => setReg({ ...reg, password: e.target.value })}
             />
-          </Field>
-          <Field label="确认密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="确认密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="confirm-password"
@@ -265,7 +266,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.confirm}
               onChange={(e) => setReg({ ...reg, confirm: e.target.value })}
             />
-          </Field>
+          </FormField>
           <button type="button" className="auth-submit" disabled={busy} onClick={() => void submitRegister()}>
             {busy ? '注册中…' : '注册并登录'}
           </button>
@@ -274,7 +275,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {mode === 'forgot' && (
         <form className="auth-form" onSubmit={(e) => e.preventDefault()} onKeyDown={stopEnter} noValidate>
-          <Field label="注册邮箱" icon={<Mail />}>
+          <FormField className="auth-field" label="注册邮箱" icon={<Mail />}>
             <input
               type="email"
               name="email"
@@ -283,7 +284,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.email}
               onChange={(e) => setForgot({ ...forgot, email: e.target.value })}
             />
-          </Field>
+          </FormField>
           <CodeField
             label="验证码"
             placeholder="邮箱验证码"
@@ -291,7 +292,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
             onChange={(emailCode) => setForgot({ ...forgot, emailCode })}
             onSend={() => void sendCode('reset')}
           />
-          <Field label="新密码" icon={<LockKeyhole />}>
+          <FormField className="auth-field" label="新密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="new-password"
@@ -300,8 +301,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.password}
               onChange={(e) => setForgot({ ...forgot, password: e.target.value })}
             />
-          </Field>
-          <Field label="确认新密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="确认新密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="confirm-password"
@@ -310,7 +311,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.confirm}
               onChange={(e) => setForgot({ ...forgot, confirm: e.target.value })}
             />
-          </Field>
+          </FormField>
           <button type="button" className="auth-submit" disabled={busy} onClick={() => void submitReset()}>
             {busy ? '提交中…' : '重置密码'}
           </button>
@@ -342,20 +343,6 @@ function stopEnter(event: KeyboardEvent<HTMLFormElement>) {
   if (event.key === 'Enter' && (event.target as HTMLElement).tagName === 'INPUT') event.preventDefault();
 }
 
-function Field({ label, icon, children }: { label: string; icon: ReactNode; children: ReactNode }) {
-  return (
-    <label className="auth-field">
-      <span className="auth-label">{label}</span>
-      <span className="auth-input">
-        <span className="auth-input-icon" aria-hidden="true">
-          {icon}
-        </span>
-        {children}
-      </span>
-    </label>
-  );
-}
-
 function CodeField({
   label,
   placeholder,
@@ -370,29 +357,28 @@ function CodeField({
   onSend: () => void;
 }) {
   return (
-    <div className="auth-field">
-      <label className="auth-label" htmlFor={`code-${label}`}>
-        {label}
-      </label>
-      <div className="auth-code-row">
-        <span className="auth-input">
-          <span className="auth-input-icon" aria-hidden="true">
-            <ShieldCheck />
+    <FormField className="auth-field" label={label}>
+      {(control) => (
+        <div className="auth-code-row">
+          <span className="form-field-control has-icon">
+            <span className="form-field-icon" aria-hidden="true">
+              <ShieldCheck />
+            </span>
+            <input
+              {...control}
+              name="email-code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder={placeholder}
+              value={value}
+              onChange={(e) => onChange(e.target.value)}
+            />
           </span>
-          <input
-            id={`code-${label}`}
-            name="email-code"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder={placeholder}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        </span>
-        <button type="button" className="auth-code-send" onClick={onSend}>
-          发送验证码
-        </button>
-      </div>
-    </div>
+          <button type="button" className="auth-code-send" onClick={onSend}>
+            发送验证码
+          </button>
+        </div>
+      )}
+    </FormField>
   );
 }
