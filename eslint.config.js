@@ -6,7 +6,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const CENTERS = ['operations', 'collect', 'create', 'system', 'assistant'];
 
 // Route files that still take the app context's type from the server; the list only shrinks.
-const ROUTES_STILL_ON_SERVER = ['backend/routes/cloud.ts', 'backend/routes/preflight.ts', 'backend/routes/queue-context.ts'];
+const ROUTES_STILL_ON_SERVER = [
+  'backend/routes/cloud.ts',
+  'backend/routes/preflight.ts',
+  'backend/routes/queue-context.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', '**/*.cjs'] },
@@ -22,7 +26,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
@@ -81,6 +88,15 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.mjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
   },
 );

@@ -6,9 +6,21 @@ const STALE = '本地后端会话已失效，请重启客户端；不会切换�
 
 describe('errorText', () => {
   it.each([
-    ['the backend detail when it is text', new BackendError('backend POST /api/x -> 400', 400, { detail: '名称已存在' }), '名称已存在'],
-    ['the message when detail is empty', new BackendError('backend GET /api/x -> 500', 500, { detail: '' }), 'backend GET /api/x -> 500'],
-    ['the message when detail is a list', new BackendError('backend PUT /api/x -> 422', 422, { detail: [{ loc: ['body', 'name'], msg: '必填' }] }), 'backend PUT /api/x -> 422'],
+    [
+      'the backend detail when it is text',
+      new BackendError('backend POST /api/x -> 400', 400, { detail: '名称已存在' }),
+      '名称已存在',
+    ],
+    [
+      'the message when detail is empty',
+      new BackendError('backend GET /api/x -> 500', 500, { detail: '' }),
+      'backend GET /api/x -> 500',
+    ],
+    [
+      'the message when detail is a list',
+      new BackendError('backend PUT /api/x -> 422', 422, { detail: [{ loc: ['body', 'name'], msg: '必填' }] }),
+      'backend PUT /api/x -> 422',
+    ],
     ['the host text of a lost session (no answer behind it)', new BackendError(STALE, undefined, null), STALE],
     ['a plain error message', new Error('boom'), 'boom'],
     ['an object with a message', { message: 'from object' }, 'from object'],

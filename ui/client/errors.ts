@@ -11,7 +11,9 @@ function bodyOf(err: unknown): unknown {
 
 function detailOf(err: unknown): unknown {
   const body = bodyOf(err);
-  return body !== null && typeof body === 'object' && 'detail' in body ? (body as { detail: unknown }).detail : undefined;
+  return body !== null && typeof body === 'object' && 'detail' in body
+    ? (body as { detail: unknown }).detail
+    : undefined;
 }
 
 /**

@@ -105,7 +105,16 @@ function PageCheckbox({ checked, mixed, onChange }: { checked: boolean; mixed: b
   return <input ref={ref} type="checkbox" aria-label="全选本页" checked={checked} onChange={onChange} />;
 }
 
-export function DataTable<T>({ label, rows, rowKey, columns, selection, bulkActions, pager, empty }: DataTableProps<T>) {
+export function DataTable<T>({
+  label,
+  rows,
+  rowKey,
+  columns,
+  selection,
+  bulkActions,
+  pager,
+  empty,
+}: DataTableProps<T>) {
   const keys = rows.map(rowKey);
   const selected = selection?.selected ?? new Set<RowKey>();
   const onPage = keys.filter((k) => selected.has(k)).length;
@@ -164,7 +173,11 @@ export function DataTable<T>({ label, rows, rowKey, columns, selection, bulkActi
                 const key = keys[i];
                 const isSelected = selected.has(key);
                 return (
-                  <tr key={key} className={isSelected ? 'is-selected' : undefined} aria-selected={selection ? isSelected : undefined}>
+                  <tr
+                    key={key}
+                    className={isSelected ? 'is-selected' : undefined}
+                    aria-selected={selection ? isSelected : undefined}
+                  >
                     {selection && (
                       <td className="data-table-check">
                         <input

@@ -96,7 +96,14 @@ describe('DataTable', () => {
     const user = userEvent.setup();
     const onPage = vi.fn();
     const { rerender } = render(
-      <DataTable label="任务" rows={[]} rowKey={() => 0} columns={[]} empty="暂无任务" pager={{ page: 1, total: 45, pageSize: 20, onPage }} />,
+      <DataTable
+        label="任务"
+        rows={[]}
+        rowKey={() => 0}
+        columns={[]}
+        empty="暂无任务"
+        pager={{ page: 1, total: 45, pageSize: 20, onPage }}
+      />,
     );
     expect(screen.getByText('暂无任务')).toBeTruthy();
     const nav = screen.getByRole('navigation', { name: '分页' });
@@ -130,7 +137,11 @@ describe('FilterBar', () => {
     function Bar() {
       const [keyword, setKeyword] = useState('');
       return (
-        <FilterBar search={{ value: keyword, onChange: setKeyword, placeholder: '搜索昵称' }} onQuery={() => onQuery(keyword)} onReset={onReset}>
+        <FilterBar
+          search={{ value: keyword, onChange: setKeyword, placeholder: '搜索昵称' }}
+          onQuery={() => onQuery(keyword)}
+          onReset={onReset}
+        >
           <FilterItem label="状态">
             <select className="select" defaultValue="">
               <option value="">全部</option>
@@ -168,7 +179,10 @@ describe('FormField', () => {
     );
     const invalid = screen.getByRole('textbox', { name: '名称 *' });
     expect(invalid.getAttribute('aria-invalid')).toBe('true');
-    const described = invalid.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)!.textContent);
+    const described = invalid
+      .getAttribute('aria-describedby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)!.textContent);
     expect(described).toEqual(['最多 40 个字', '名称不能为空']);
   });
 

@@ -241,7 +241,9 @@ export function DashboardPage() {
         <ListCard title="对标动态">
           <DataView
             state={works}
-            empty={<Empty illustration={false} title="暂无对标动态" desc="在采集中心添加对标监控后，新作品会出现在这里" />}
+            empty={
+              <Empty illustration={false} title="暂无对标动态" desc="在采集中心添加对标监控后，新作品会出现在这里" />
+            }
           >
             {(answer) => (
               <ul className="dash-rows">
