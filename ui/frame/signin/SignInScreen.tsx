@@ -37,6 +37,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
     setBusyState(value);
   };
   const [message, setMessage] = useState<Message | null>(null);
+  const messageRef = useRef<HTMLParagraphElement>(null);
   const [settings, setSettings] = useState<CloudAuthSettings | null>(null);
   const [login, setLogin] = useState(EMPTY_LOGIN);
   const [reg, setReg] = useState(EMPTY_REGISTER);
@@ -56,6 +57,12 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
       live = false;
     };
   }, []);
+
+  // The line sits under the form, which can be taller than the window: each new message is
+  // scrolled into sight, so "验证码已发送，请查收邮箱" or a refusal is never below the fold.
+  useEffect(() => {
+    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
 
   const switchTo = (next: Mode) => {
     setMode(next);
@@ -323,6 +330,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {message && (
         <p
+          ref={messageRef}
           className={message.tone === 'error' ? 'auth-message is-error' : 'auth-message'}
           role={message.tone === 'error' ? 'alert' : 'status'}
         >
