@@ -1,6 +1,6 @@
 // The screens a new user meets, in the window's first size (1024x728): the e-mail registration and
-// the password reset keep their messages and buttons in sight, and a long project name in the top
-// bar ends in an ellipsis instead of running over the centers.
+// the password reset keep their messages and buttons in sight, a long project name in the top bar
+// ends in an ellipsis instead of running over the centers, and symbols and emoji have a face.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +111,30 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('the first window size', () => {
     expect(layout.projectRight).toBeLessThanOrEqual(layout.centerLeft);
     expect(layout.cut).toBe(true);
     expect(layout.icons).toEqual([14, 14, 14, 14]);
+  });
+
+  it('draws the symbols and emoji of the page with real faces, not empty boxes', async () => {
+    await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.id = 'font-probe';
+      probe.textContent = '⛶😀';
+      document.body.append(probe);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { root } = (await cdp.send('DOM.getDocument')) as { root: { nodeId: number } };
+      await cdp.send('CSS.enable');
+      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#font-probe' })) as {
+        nodeId: number;
+      };
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as {
+        fonts: { familyName: string; glyphCount: number }[];
+      };
+      expect(fonts.map((f) => f.familyName).sort()).toEqual(['Noto Color Emoji', 'Symbola']);
+    } finally {
+      await cdp.detach();
+      await page.evaluate(() => document.getElementById('font-probe')?.remove());
+    }
   });
 });
 
