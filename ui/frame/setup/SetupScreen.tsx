@@ -11,6 +11,7 @@ import {
   type DefaultModels,
   type PreflightReport,
 } from '../../client';
+import { FormField } from '../../kit/FormField';
 import { Loading } from '../../kit/page';
 import { ToastProvider, useToast } from '../../kit/toast';
 import { AuthLayout } from '../signin/AuthLayout';
@@ -230,31 +231,29 @@ function SetupBody({ onReady }: SetupScreenProps) {
             <div className="setup-models">
               {CAPABILITIES.map(({ capability, label, required }) => {
                 const options = modelOptions(catalog, capability);
-                const id = `setup-model-${capability}`;
+                const none = required && options.length === 0;
                 return (
-                  <div className="setup-field" key={capability}>
-                    <label className="setup-field-label" htmlFor={id}>
-                      {label}
-                      {required ? ' *' : ''}
-                    </label>
+                  <FormField
+                    key={capability}
+                    className="setup-field"
+                    label={label}
+                    required={required}
+                    hint={none ? `目录为空，请先在云端配置${label}` : undefined}
+                  >
                     <select
-                      id={id}
                       className="select"
                       value={choices[capability]}
                       onChange={(e) => setChoices({ ...choices, [capability]: e.target.value })}
                     >
                       {!required && <option value="">（可选，暂不配置）</option>}
-                      {required && options.length === 0 && <option value="">（目录中无可用模型）</option>}
+                      {none && <option value="">（目录中无可用模型）</option>}
                       {options.map((option) => (
                         <option key={option.key} value={option.key}>
                           {option.text}
                         </option>
                       ))}
                     </select>
-                    {required && options.length === 0 && (
-                      <p className="setup-field-note">目录为空，请先在云端配置{label}</p>
-                    )}
-                  </div>
+                  </FormField>
                 );
               })}
               <button
