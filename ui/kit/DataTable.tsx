@@ -173,11 +173,7 @@ export function DataTable<T>({
                 const key = keys[i];
                 const isSelected = selected.has(key);
                 return (
-                  <tr
-                    key={key}
-                    className={isSelected ? 'is-selected' : undefined}
-                    aria-selected={selection ? isSelected : undefined}
-                  >
+                  <tr key={key} className={isSelected ? 'is-selected' : undefined}>
                     {selection && (
                       <td className="data-table-check">
                         <input

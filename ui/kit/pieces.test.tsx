@@ -89,7 +89,11 @@ describe('DataTable', () => {
     expect(screen.getByText('已选 4 项')).toBeTruthy();
     await user.click(all);
     expect(screen.getByText('已选 1 项')).toBeTruthy();
-    expect(screen.getAllByRole('row').filter((r) => r.getAttribute('aria-selected') === 'true')).toHaveLength(0);
+    const rowBoxes = ['选择第 1 行', '选择第 2 行', '选择第 3 行'].map(
+      (name) => (screen.getByRole('checkbox', { name }) as HTMLInputElement).checked,
+    );
+    expect(rowBoxes).toEqual([false, false, false]);
+    expect(document.querySelectorAll('tr.is-selected')).toHaveLength(0);
   });
 
   it('pages back and forth within the known pages', async () => {
