@@ -47,32 +47,32 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** The module specifiers of a file's static imports and re-exports, type-only ones included. */
+/** The module names of a file's static imports and re-exports, type-only ones included. */
 export function staticImports(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
-  const specs: string[] = [];
+  const names: string[] = [];
   const visit = (node: ts.Node) => {
     if (
       (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      specs.push(node.moduleSpecifier.text);
+      names.push(node.moduleSpecifier.text);
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       const expr = node.moduleReference.expression;
-      if (ts.isStringLiteral(expr)) specs.push(expr.text);
+      if (ts.isStringLiteral(expr)) names.push(expr.text);
     } else if (ts.isModuleDeclaration(node) && node.body) {
       ts.forEachChild(node.body, visit);
     }
   };
   ts.forEachChild(source, visit);
-  return specs;
+  return names;
 }
 
-/** The TypeScript file a relative specifier names, or null (a stylesheet, a picture, a package). */
-function resolve(from: string, spec: string, known: Set<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+/** The TypeScript file a relative module name points at, or null (a stylesheet, a picture, a package). */
+function resolve(from: string, name: string, known: Set<string>): string | null {
+  if (!name.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), name);
   const stem = base.replace(/\.(js|mjs|jsx)$/, '');
   for (const candidate of [
     base,
@@ -130,7 +130,7 @@ function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const targets = staticImports(file, fs.readFileSync(file, 'utf8'))
-      .map((spec) => resolve(file, spec, known))
+      .map((name) => resolve(file, name, known))
       .filter((target): target is string => target !== null);
     graph.set(path.relative(ROOT, file), [...new Set(targets.map((t) => path.relative(ROOT, t)))]);
   }
