@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-pkgs=(chromium xvfb xauth fonts-noto-cjk zenity xdg-utils python3 make g++ ca-certificates)
+# fonts-noto-color-emoji and fonts-symbola: the emoji and the symbols (such as ⛶) of the page.
+pkgs=(chromium xvfb xauth fonts-noto-cjk fonts-noto-color-emoji fonts-symbola zenity xdg-utils python3 make g++ ca-certificates)
 missing=()
 for p in "${pkgs[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { api } from '../../common/api';
 import { HttpError } from '../http/errors';
 import { serve } from '../http/serve';
-import { seedWorkspace } from './seed';
+import { seedWorkspace } from './workspace-seed';
 
 interface Failure {
   status: number;

@@ -29,6 +29,7 @@ export {
   type PagedList,
 } from './backend';
 export type { DesktopBridge } from './bridge-types';
+export { errorText, fieldErrors } from './errors';
 export {
   appInfo,
   appAutoLaunch,

@@ -1,20 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { errorText } from '../client/errors';
 
 export interface DataState<T> {
   /** The last successful result; null until the first success. */
   data: T | null;
-  /** The message of the last failure; cleared by the next success. */
+  /** The text of the last failure (`errorText`: the backend's reason, else the message); cleared by the next success. */
   error: string | null;
   /** Starts a new load; the same function for the life of the view. */
   reload: () => void;
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' && err.message) {
-    return err.message;
-  }
-  return String(err);
 }
 
 /**

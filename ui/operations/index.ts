@@ -1,6 +1,6 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
-import { comingSoon } from '../frame/shell/ComingSoonPage';
+import { comingSoon } from '../kit';
 
 export const AccountsPage = comingSoon();
 export const AccountDetailPage = comingSoon();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
+import { PageRoutes } from '../shell/routes';
 import { DashboardPage, riskModeLabel } from './DashboardPage';
 
 const DASH = 'GET /api/hub/dashboard';
@@ -167,7 +168,7 @@ describe('DashboardPage', () => {
     }
   });
 
-  it('reports only the accounts failure; failed tasks and leads keep loading', async () => {
+  it('shows a failed load as a failure, never as zero counts or endless loading', async () => {
     renderDashboard({
       [DASH]: new Fail(500),
       [ACCOUNTS]: new Fail(500),
@@ -176,12 +177,43 @@ describe('DashboardPage', () => {
       [LEADS]: new Fail(500),
       [WORKS]: new Fail(500),
     });
-    await screen.findByText('后端未连接');
-    expect(screen.getByText('启动 ostrel-server 后端后刷新')).toBeTruthy();
+    await screen.findByText('启动 ostrel-server 后端后刷新');
     await screen.findByText('暂无对标动态');
-    expect(within(list('最近任务')).getByText('加载中…')).toBeTruthy();
-    expect(within(list('最近线索（高意向）')).getByText('加载中…')).toBeTruthy();
+    expect(within(list('账号状态速览')).getByText('后端未连接')).toBeTruthy();
+    for (const title of ['最近任务', '最近线索（高意向）']) {
+      await waitFor(() => expect(within(list(title)).getByText('后端未连接')).toBeTruthy());
+      expect(within(list(title)).queryByText('加载中…')).toBeNull();
+    }
+    expect(screen.getByText('backend GET /api/hub/dashboard -> 500')).toBeTruthy();
+    expect(screen.queryByText(/默认项目/)).toBeNull();
+    expect(card('我有号吗').querySelector('.dash-card-value')?.textContent).toBe('—');
+    expect(card('我有号吗').textContent).toContain('— 登录正常— 风控异常');
+    expect(card('任务队列').textContent).toContain('执行中 —受阻 —失败 —');
+    expect(card('风控状态').textContent).toContain('受阻任务 —');
     expect(document.querySelectorAll('.toast')).toHaveLength(0);
+  });
+
+  it("shows the host's words when the backend session is lost", async () => {
+    const STALE = '本地后端会话已失效，请重启客户端；不会切换到其他服务';
+    const lost = () => {
+      throw new Error(STALE);
+    };
+    renderDashboard({ [DASH]: lost, [ACCOUNTS]: lost, [QUEUE]: lost, [RISK]: lost, [LEADS]: lost, [WORKS]: lost });
+    await waitFor(() => expect(within(screen.getByRole('banner')).getByText(STALE)).toBeTruthy());
+    await waitFor(() => expect(within(list('最近任务')).getByText(STALE)).toBeTruthy());
+    expect(screen.queryByText(/0 个账号/)).toBeNull();
+  });
+
+  it('is framed once by the page area', async () => {
+    installFakeBackend(FULL);
+    const { container } = render(
+      <MemoryRouter initialEntries={['/dashboard']}>
+        <PageRoutes />
+      </MemoryRouter>,
+    );
+    await screen.findByText('早安，岚岚');
+    expect(container.querySelectorAll('.page')).toHaveLength(1);
+    expect(container.querySelector('.page > .dash')).not.toBeNull();
   });
 
   it('loads the project-bound parts again when the project changes, the risk summary only once', async () => {

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { hubApi, type Account, type Content, type PagedList } from '../../client';
-import { Empty, Lamps, Loading, PageHead, StatePill, fmtNum, useData, useProjectId } from '../../kit';
+import { DataView, Empty, Lamps, PageHead, StatePill, fmtNum, useData, useProjectId } from '../../kit';
 import './dashboard.css';
 
 const RISK_MODES: Record<string, string> = { conservative: '保守', balanced: '均衡', aggressive: '激进' };
@@ -42,19 +42,36 @@ export function DashboardPage() {
   );
 
   const accountList: Account[] = accounts.data ?? [];
-  const activeCount = accountList.filter((a) => a.status === 'active').length;
-  const abnormal = risk.data?.abnormal ?? 0;
+  // A load that failed before it ever answered has no numbers: its places read "—", never 0.
+  const failed = (state: { data: unknown; error: string | null }) => state.data === null && state.error !== null;
+  const accountsFailed = failed(accounts);
+  const activeCount = accountsFailed ? '—' : accountList.filter((a) => a.status === 'active').length;
+  const abnormal = failed(risk) ? '—' : (risk.data?.abnormal ?? 0);
   const cards = dash.data?.cards;
   const summary = tasks.data?.summary;
+  const tasksFailed = failed(tasks);
+  const count = (value: number | undefined) => (tasksFailed ? '—' : (value ?? 0));
   const projectName = (projectId !== null && dash.data?.projects?.find((p) => p.id === projectId)?.name) || '默认项目';
+  // Without the dashboard or the accounts there is no project name or account count to show: the
+  // head says why instead (for a lost backend session, the host's own words).
+  const headFailure = (failed(dash) ? dash.error : null) ?? (accountsFailed ? accounts.error : null);
+  const accountCount = accountsFailed ? '—' : accountList.length;
 
   const go = (path: string) => navigate(path);
 
   return (
-    <div className="page dash">
+    <div className="dash">
       <PageHead
         title={`早安，${accountList[0]?.nickname || '运营者'}`}
-        desc={`${projectName} · ${accountList.length} 个账号 · ${activeCount} 个正常 · ${abnormal} 个风控异常`}
+        desc={
+          headFailure !== null ? (
+            <span className="dash-failure" role="alert">
+              {headFailure}
+            </span>
+          ) : (
+            `${projectName} · ${accountList.length} 个账号 · ${activeCount} 个正常 · ${abnormal} 个风控异常`
+          )
+        }
       />
 
       <section className="dash-cards" aria-label="运营概览">
@@ -62,7 +79,7 @@ export function DashboardPage() {
           tag="号"
           tone="blue"
           label="我有号吗"
-          value={cards ? (cards.accounts ?? accountList.length) : accountList.length}
+          value={cards?.accounts ?? accountCount}
           onOpen={() => go('/accounts')}
         >
           <span>
@@ -110,9 +127,9 @@ export function DashboardPage() {
         </StatCard>
         <StatCard tag="队" tone="blue" label="任务队列" value={shown(summary?.total)} onOpen={() => go('/queue')}>
           <span className="dash-card-split">
-            <span>执行中 {summary?.running ?? 0}</span>
-            <span>受阻 {summary?.blocked ?? 0}</span>
-            <span>失败 {summary?.failed ?? 0}</span>
+            <span>执行中 {count(summary?.running)}</span>
+            <span>受阻 {count(summary?.blocked)}</span>
+            <span>失败 {count(summary?.failed)}</span>
           </span>
         </StatCard>
         <StatCard
@@ -122,7 +139,7 @@ export function DashboardPage() {
           value={riskModeLabel(risk.data?.mode)}
           onOpen={() => go('/risk')}
         >
-          <span>受阻任务 {risk.data?.blocked_tasks ?? 0}</span>
+          <span>受阻任务 {failed(risk) ? '—' : (risk.data?.blocked_tasks ?? 0)}</span>
         </StatCard>
         <StatCard tag="材" tone="violet" label="素材中心" value="—" onOpen={() => go('/materials')}>
           <span>采集的作品 / 文件 / 云端素材</span>
@@ -131,104 +148,111 @@ export function DashboardPage() {
 
       <section className="dash-lists">
         <ListCard title="账号状态速览">
-          {accounts.error !== null ? (
-            <Empty illustration={false} title="后端未连接" desc="启动 ostrel-server 后端后刷新" />
-          ) : accounts.data === null ? (
-            <Loading />
-          ) : accountList.length === 0 ? (
-            <Empty title="还没有账号" desc="到账号矩阵添加第一个账号" />
-          ) : (
-            <ul className="dash-rows">
-              {accountList.map((a) => (
-                <li className="dash-row" key={a.id}>
-                  <div className="dash-row-main">
-                    <div className="dash-row-title" title={a.nickname}>
-                      {a.nickname}
+          <DataView
+            state={accounts}
+            failure="启动 ostrel-server 后端后刷新"
+            empty={<Empty title="还没有账号" desc="到账号矩阵添加第一个账号" />}
+          >
+            {(list) => (
+              <ul className="dash-rows">
+                {list.map((a) => (
+                  <li className="dash-row" key={a.id}>
+                    <div className="dash-row-main">
+                      <div className="dash-row-title" title={a.nickname}>
+                        {a.nickname}
+                      </div>
+                      <div className="dash-row-sub">
+                        粉丝 {fmtNum(a.follower_count)} · 作品 {a.aweme_count ?? 0} · 监控 {a.monitor_count ?? 0}
+                      </div>
                     </div>
-                    <div className="dash-row-sub">
-                      粉丝 {fmtNum(a.follower_count)} · 作品 {a.aweme_count ?? 0} · 监控 {a.monitor_count ?? 0}
-                    </div>
-                  </div>
-                  <Lamps
-                    login={a.status === 'active' ? 'g' : 'r'}
-                    risk={(a.risk_level ?? 0) > 0 ? 'y' : 'g'}
-                    proxy={a.has_proxy ? 'g' : 'gray'}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
+                    <Lamps
+                      login={a.status === 'active' ? 'g' : 'r'}
+                      risk={(a.risk_level ?? 0) > 0 ? 'y' : 'g'}
+                      proxy={a.has_proxy ? 'g' : 'gray'}
+                    />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </DataView>
         </ListCard>
 
         <ListCard title="最近任务">
-          {!tasks.data ? (
-            <Loading />
-          ) : (tasks.data.items ?? []).length === 0 ? (
-            <Empty illustration={false} title="暂无任务" desc="采集、发布、评论任务会统一进队列" />
-          ) : (
-            <ul className="dash-rows">
-              {tasks.data.items.slice(0, 6).map((t) => (
-                <li className="dash-row" key={t.key}>
-                  <div className="dash-row-main">
-                    <div className="dash-row-title" title={t.title}>
-                      {t.title}
+          <DataView
+            state={tasks}
+            empty={<Empty illustration={false} title="暂无任务" desc="采集、发布、评论任务会统一进队列" />}
+          >
+            {(answer) => (
+              <ul className="dash-rows">
+                {answer.items.slice(0, 6).map((t) => (
+                  <li className="dash-row" key={t.key}>
+                    <div className="dash-row-main">
+                      <div className="dash-row-title" title={t.title}>
+                        {t.title}
+                      </div>
+                      <div className="dash-row-sub" title={t.detail}>
+                        {t.detail}
+                      </div>
                     </div>
-                    <div className="dash-row-sub" title={t.detail}>
-                      {t.detail}
-                    </div>
-                  </div>
-                  <StatePill state={t.state} />
-                </li>
-              ))}
-            </ul>
-          )}
+                    <StatePill state={t.state} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </DataView>
         </ListCard>
 
         <ListCard title="最近线索（高意向）">
-          {!leads.data ? (
-            <Loading />
-          ) : (leads.data.items ?? []).length === 0 ? (
-            <Empty
-              illustration={false}
-              title="暂无高意向线索"
-              desc="到线索中心发起挖掘，intent=high 的线索会出现在这里"
-            />
-          ) : (
-            <ul className="dash-rows">
-              {leads.data.items.slice(0, 6).map((lead) => {
-                const text = `${lead.user_nick || '匿名'}：${lead.comment_text || lead.summary || ''}`;
-                return (
-                  <li className="dash-row" key={lead.id}>
-                    <div className="dash-row-main">
-                      <div className="dash-row-title" title={text}>
-                        {text}
+          <DataView
+            state={leads}
+            empty={
+              <Empty
+                illustration={false}
+                title="暂无高意向线索"
+                desc="到线索中心发起挖掘，intent=high 的线索会出现在这里"
+              />
+            }
+          >
+            {(answer) => (
+              <ul className="dash-rows">
+                {answer.items.slice(0, 6).map((lead) => {
+                  const text = `${lead.user_nick || '匿名'}：${lead.comment_text || lead.summary || ''}`;
+                  return (
+                    <li className="dash-row" key={lead.id}>
+                      <div className="dash-row-main">
+                        <div className="dash-row-title" title={text}>
+                          {text}
+                        </div>
+                        <div className="dash-row-sub" title={lead.contact_hint}>
+                          {lead.contact_hint}
+                        </div>
                       </div>
-                      <div className="dash-row-sub" title={lead.contact_hint}>
-                        {lead.contact_hint}
-                      </div>
-                    </div>
-                    <button type="button" className="btn btn-sm" onClick={() => go('/leads-pool')}>
-                      去跟进
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-          )}
+                      <button type="button" className="btn btn-sm" onClick={() => go('/leads-pool')}>
+                        去跟进
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </DataView>
         </ListCard>
 
         <ListCard title="对标动态">
-          {!works.data ? (
-            <Loading />
-          ) : (works.data.items ?? []).length === 0 ? (
-            <Empty illustration={false} title="暂无对标动态" desc="在采集中心添加对标监控后，新作品会出现在这里" />
-          ) : (
-            <ul className="dash-rows">
-              {works.data.items.slice(0, 6).map((w) => (
-                <WorkRow key={w.id} work={w} onOpen={(id) => go(`/benchmark/${id}`)} />
-              ))}
-            </ul>
-          )}
+          <DataView
+            state={works}
+            empty={
+              <Empty illustration={false} title="暂无对标动态" desc="在采集中心添加对标监控后，新作品会出现在这里" />
+            }
+          >
+            {(answer) => (
+              <ul className="dash-rows">
+                {answer.items.slice(0, 6).map((w) => (
+                  <WorkRow key={w.id} work={w} onOpen={(id) => go(`/benchmark/${id}`)} />
+                ))}
+              </ul>
+            )}
+          </DataView>
         </ListCard>
       </section>
     </div>

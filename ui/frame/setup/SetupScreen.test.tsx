@@ -182,6 +182,33 @@ describe('SetupScreen', () => {
     expect(saveButton().textContent).toBe('保存并进入运营台');
   });
 
+  it('reads an empty re-check or post-save answer as not ready instead of loading for good', async () => {
+    const { fake, onReady, user } = renderSetup({ [RECHECK]: null, [SET_DEFAULT]: {} });
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fake.set({ [PREFLIGHT]: null });
+    await user.click(saveButton());
+    await waitFor(() => expect(toasts()).toContainEqual(['仍有未就绪项，请按提示补齐', 'danger']));
+    // The empty report has no browser: the Chrome step asks for one, and nothing is stuck loading.
+    expect(screen.queryByText('加载中…')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重新检测' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['仍未检测到系统谷歌浏览器', 'danger']));
+    expect(screen.getByText('初始化环境')).toBeTruthy();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    expect(onReady).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a Chromium', 'chromium', '已检测到 Chromium v156，环境正常', '已检测到系统 Chromium （v156）'],
+    ['a Google Chrome', 'chrome', '已检测到 Chrome v156，环境正常', '已检测到系统 Chrome （v156）'],
+    ['a browser of an older backend', undefined, '已检测到 Chrome v156，环境正常', '已检测到系统 Chrome （v156）'],
+  ])('names %s by what was found', async (_name, kind, line, toast) => {
+    const found = { ready: false, chrome_detected: true, chrome_major: 156, chrome_kind: kind, default_models: {} };
+    const { user } = renderSetup({ [PREFLIGHT]: { ready: false, chrome_detected: false }, [RECHECK]: found });
+    await user.click(await screen.findByRole('button', { name: '重新检测' }));
+    await screen.findByText(line);
+    expect(toasts()).toContainEqual([toast, 'ok']);
+  });
+
   it('shows the catalogue failure in place of the model fields', async () => {
     renderSetup({ [MODELS]: new Fail(404, '未绑定') });
     await screen.findByText('云端模型目录拉取失败：backend GET /api/cloud/models -> 404（绑定云端账号后重试）');

@@ -3,11 +3,18 @@
 // text and images (video optional), and hands over to the workbench as soon as a report says ready.
 import { useEffect, useRef, useState } from 'react';
 import { TriangleAlert, CircleCheck, ExternalLink, RefreshCw } from 'lucide-react';
-import { cloudApi, hubApi, type CloudModelCatalog, type DefaultModels, type PreflightReport } from '../../client';
+import {
+  cloudApi,
+  errorText,
+  hubApi,
+  type CloudModelCatalog,
+  type DefaultModels,
+  type PreflightReport,
+} from '../../client';
+import { FormField } from '../../kit/FormField';
 import { Loading } from '../../kit/page';
 import { ToastProvider, useToast } from '../../kit/toast';
 import { AuthLayout } from '../signin/AuthLayout';
-import { errorText } from '../signin/errorText';
 import { CAPABILITIES, NO_CHOICES, choiceKey, modelOptions, preselect, splitChoiceKey, type Choices } from './models';
 import './setup.css';
 
@@ -28,6 +35,19 @@ export function SetupScreen({ onReady }: SetupScreenProps) {
   );
 }
 
+// An empty answer reads as "not ready", the same on the first load, a re-check and after saving.
+const EMPTY_REPORT: PreflightReport = { ready: false, chrome_detected: false };
+
+/**
+ * The report as this screen reads it. `chrome_kind` tells a Google Chrome ("chrome") from a
+ * Chromium ("chromium"); a backend that does not send it has found a Chrome.
+ */
+type Report = PreflightReport & { chrome_kind?: 'chrome' | 'chromium' | null };
+
+function browserName(report: Report): string {
+  return report.chrome_kind === 'chromium' ? 'Chromium' : 'Chrome';
+}
+
 function isSet(value: unknown): boolean {
   if (value === null || value === undefined || value === '' || value === false) return false;
   return typeof value !== 'object' || Object.keys(value as object).length > 0;
@@ -35,7 +55,7 @@ function isSet(value: unknown): boolean {
 
 function SetupBody({ onReady }: SetupScreenProps) {
   const toast = useToast();
-  const [report, setReport] = useState<PreflightReport | null>(null);
+  const [report, setReport] = useState<Report | null>(null);
   const [catalog, setCatalog] = useState<CloudModelCatalog | null>(null);
   const [catalogError, setCatalogError] = useState<string | null>(null);
   const [saved, setSaved] = useState<DefaultModels | null>(null);
@@ -65,7 +85,7 @@ function SetupBody({ onReady }: SetupScreenProps) {
     );
     hubApi.preflight().then(
       (answer) => {
-        if (live) setReport(answer ?? { ready: false, chrome_detected: false });
+        if (live) setReport(answer ?? EMPTY_REPORT);
       },
       () => {
         // The same rule as the gate's: a failed readiness request lets the user through.
@@ -100,11 +120,11 @@ function SetupBody({ onReady }: SetupScreenProps) {
     checkingRef.current = true;
     setChecking(true);
     try {
-      const next = await hubApi.recheckPreflight();
+      const next: Report = (await hubApi.recheckPreflight()) ?? EMPTY_REPORT;
       setReport(next);
-      if (next?.chrome_detected) {
+      if (next.chrome_detected) {
         const major = next.chrome_major;
-        toast(`已检测到系统 Chrome ${hasValue(major) ? `（v${major}）` : ''}`);
+        toast(`已检测到系统 ${browserName(next)} ${hasValue(major) ? `（v${major}）` : ''}`);
       } else {
         toast('仍未检测到系统谷歌浏览器', 'danger');
       }
@@ -133,9 +153,9 @@ function SetupBody({ onReady }: SetupScreenProps) {
         await cloudApi.setDefaultModel({ capability, ...splitChoiceKey(key) });
       }
       toast('默认模型已保存');
-      const next = await hubApi.preflight();
+      const next = (await hubApi.preflight()) ?? EMPTY_REPORT;
       setReport(next);
-      if (next?.ready !== true) toast('仍有未就绪项，请按提示补齐', 'danger');
+      if (next.ready !== true) toast('仍有未就绪项，请按提示补齐', 'danger');
     } catch (error) {
       toast(`保存失败：${errorText(error)}`, 'danger');
     } finally {
@@ -169,7 +189,8 @@ function SetupBody({ onReady }: SetupScreenProps) {
           </h2>
           {chromeOk ? (
             <p className="setup-ok">
-              已检测到 Chrome{hasValue(report.chrome_major) ? ` v${report.chrome_major}` : ''}，环境正常
+              已检测到 {browserName(report)}
+              {hasValue(report.chrome_major) ? ` v${report.chrome_major}` : ''}，环境正常
             </p>
           ) : (
             <>
@@ -210,31 +231,29 @@ function SetupBody({ onReady }: SetupScreenProps) {
             <div className="setup-models">
               {CAPABILITIES.map(({ capability, label, required }) => {
                 const options = modelOptions(catalog, capability);
-                const id = `setup-model-${capability}`;
+                const none = required && options.length === 0;
                 return (
-                  <div className="setup-field" key={capability}>
-                    <label className="setup-field-label" htmlFor={id}>
-                      {label}
-                      {required ? ' *' : ''}
-                    </label>
+                  <FormField
+                    key={capability}
+                    className="setup-field"
+                    label={label}
+                    required={required}
+                    hint={none ? `目录为空，请先在云端配置${label}` : undefined}
+                  >
                     <select
-                      id={id}
                       className="select"
                       value={choices[capability]}
                       onChange={(e) => setChoices({ ...choices, [capability]: e.target.value })}
                     >
                       {!required && <option value="">（可选，暂不配置）</option>}
-                      {required && options.length === 0 && <option value="">（目录中无可用模型）</option>}
+                      {none && <option value="">（目录中无可用模型）</option>}
                       {options.map((option) => (
                         <option key={option.key} value={option.key}>
                           {option.text}
                         </option>
                       ))}
                     </select>
-                    {required && options.length === 0 && (
-                      <p className="setup-field-note">目录为空，请先在云端配置{label}</p>
-                    )}
-                  </div>
+                  </FormField>
                 );
               })}
               <button

@@ -35,7 +35,7 @@ import {
   SettingsPage,
 } from '../../system';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { ComingSoonPage, comingSoon } from './ComingSoonPage';
+import { ComingSoonPage, comingSoon } from '../../kit';
 
 // The assistant's full page arrives with the assistant itself.
 const AgentPage = comingSoon();

@@ -1,5 +1,6 @@
 // The two-halves frame shared by the sign-in and the setup screens: the decorative scene on the
-// left, one card on the right.
+// left, one card on the right. The card never grows past the window: its head stays, and the part
+// below it scrolls when the form is taller than the window.
 import type { ReactNode } from 'react';
 import { AuthBackdrop, logoUrl } from '../media/AuthBackdrop';
 import './auth.css';
@@ -25,7 +26,7 @@ export function AuthLayout({ slogan, greeting, line, children }: AuthLayoutProps
             {greeting}
           </h1>
           <p className="auth-line">{line}</p>
-          {children}
+          <div className="auth-card-body">{children}</div>
         </section>
       </main>
     </div>

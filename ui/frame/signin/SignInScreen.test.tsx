@@ -196,6 +196,33 @@ describe('register', () => {
   });
 });
 
+describe('messages below a tall form', () => {
+  it('brings each new message into view, the same text again included', async () => {
+    const scrolled: (string | null)[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this.textContent);
+    });
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scrollIntoView;
+    try {
+      const { user } = await renderScreen({
+        [SETTINGS]: { firstUser: false, registrationEnabled: true, emailCodeRequired: true },
+        'POST /api/cloud/email-code': {},
+      });
+      await user.click(screen.getByRole('tab', { name: '注册' }));
+      const send = await screen.findByRole('button', { name: '发送验证码' });
+      await user.click(send);
+      await user.click(send);
+      await user.type(input('请输入邮箱'), 'lan@example.com');
+      await user.click(send);
+      await waitFor(() => expect(scrolled).toEqual(['请先输入邮箱', '请先输入邮箱', '验证码已发送，请查收邮箱']));
+      expect(scrollIntoView.mock.contexts.every((el) => el === message())).toBe(true);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+});
+
 describe('password reset and modes', () => {
   it('resets the password and lands on the sign-in form with an empty password', async () => {
     const { fake, user } = await renderScreen({

@@ -2,12 +2,12 @@
 // reset a forgotten password. Every request goes to the local backend, which talks to the cloud and
 // keeps the binding. A password is cleared once the request that carried it has succeeded; after a
 // refusal or a failure everything typed stays, so the user can correct one field and send again.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-react';
-import { cloudApi, type CloudAuthSettings } from '../../client';
+import { cloudApi, errorText, type CloudAuthSettings } from '../../client';
+import { FormField } from '../../kit/FormField';
 import { AuthLayout } from './AuthLayout';
 import { CLOUD_BASE_URL } from './cloudBase';
-import { errorText } from './errorText';
 
 type Mode = 'login' | 'register' | 'forgot';
 type Message = { text: string; tone: 'normal' | 'error' };
@@ -37,6 +37,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
     setBusyState(value);
   };
   const [message, setMessage] = useState<Message | null>(null);
+  const messageRef = useRef<HTMLParagraphElement>(null);
   const [settings, setSettings] = useState<CloudAuthSettings | null>(null);
   const [login, setLogin] = useState(EMPTY_LOGIN);
   const [reg, setReg] = useState(EMPTY_REGISTER);
@@ -56,6 +57,12 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
       live = false;
     };
   }, []);
+
+  // The line sits under the form, which can be taller than the window: each new message is
+  // scrolled into sight, so "验证码已发送，请查收邮箱" or a refusal is never below the fold.
+  useEffect(() => {
+    if (message) messageRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [message]);
 
   const switchTo = (next: Mode) => {
     setMode(next);
@@ -174,7 +181,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {mode === 'login' && (
         <form className="auth-form" onSubmit={submitLogin} noValidate>
-          <Field label="用户名 / 邮箱" icon={<UserRound />}>
+          <FormField className="auth-field" label="用户名 / 邮箱" icon={<UserRound />}>
             <input
               name="username"
               autoComplete="username"
@@ -183,8 +190,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={login.username}
               onChange={(e) => setLogin({ ...login, username: e.target.value })}
             />
-          </Field>
-          <Field label="密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="password"
@@ -193,7 +200,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={login.password}
               onChange={(e) => setLogin({ ...login, password: e.target.value })}
             />
-          </Field>
+          </FormField>
           <div className="auth-row-end">
             <button type="button" className="auth-text-link" onClick={() => switchTo('forgot')}>
               忘记密码？
@@ -208,7 +215,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
       {mode === 'register' && (
         <form className="auth-form" onSubmit={(e) => e.preventDefault()} onKeyDown={stopEnter} noValidate>
           {closedNote && <p className="auth-note">云端已关闭注册，请联系管理员开通账号。</p>}
-          <Field label="用户名" icon={<UserRound />}>
+          <FormField className="auth-field" label="用户名" icon={<UserRound />}>
             <input
               name="username"
               autoComplete="username"
@@ -216,9 +223,9 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.username}
               onChange={(e) => setReg({ ...reg, username: e.target.value })}
             />
-          </Field>
+          </FormField>
           {wantsEmail && (
-            <Field label="邮箱" icon={<Mail />}>
+            <FormField className="auth-field" label="邮箱" icon={<Mail />}>
               <input
                 type="email"
                 name="email"
@@ -227,7 +234,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
                 value={reg.email}
                 onChange={(e) => setReg({ ...reg, email: e.target.value })}
               />
-            </Field>
+            </FormField>
           )}
           {wantsCode && (
             <CodeField
@@ -238,7 +245,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               onSend={() => void sendCode('register')}
             />
           )}
-          <Field label="昵称（可选）" icon={<Clipboard />}>
+          <FormField className="auth-field" label="昵称（可选）" icon={<Clipboard />}>
             <input
               name="nickname"
               autoComplete="nickname"
@@ -246,8 +253,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.displayName}
               onChange={(e) => setReg({ ...reg, displayName: e.target.value })}
             />
-          </Field>
-          <Field label="密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="new-password"
@@ -256,8 +263,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.password}
               onChange={(e) => setReg({ ...reg, password: e.target.value })}
             />
-          </Field>
-          <Field label="确认密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="确认密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="confirm-password"
@@ -266,7 +273,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={reg.confirm}
               onChange={(e) => setReg({ ...reg, confirm: e.target.value })}
             />
-          </Field>
+          </FormField>
           <button type="button" className="auth-submit" disabled={busy} onClick={() => void submitRegister()}>
             {busy ? '注册中…' : '注册并登录'}
           </button>
@@ -275,7 +282,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {mode === 'forgot' && (
         <form className="auth-form" onSubmit={(e) => e.preventDefault()} onKeyDown={stopEnter} noValidate>
-          <Field label="注册邮箱" icon={<Mail />}>
+          <FormField className="auth-field" label="注册邮箱" icon={<Mail />}>
             <input
               type="email"
               name="email"
@@ -284,7 +291,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.email}
               onChange={(e) => setForgot({ ...forgot, email: e.target.value })}
             />
-          </Field>
+          </FormField>
           <CodeField
             label="验证码"
             placeholder="邮箱验证码"
@@ -292,7 +299,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
             onChange={(emailCode) => setForgot({ ...forgot, emailCode })}
             onSend={() => void sendCode('reset')}
           />
-          <Field label="新密码" icon={<LockKeyhole />}>
+          <FormField className="auth-field" label="新密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="new-password"
@@ -301,8 +308,8 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.password}
               onChange={(e) => setForgot({ ...forgot, password: e.target.value })}
             />
-          </Field>
-          <Field label="确认新密码" icon={<LockKeyhole />}>
+          </FormField>
+          <FormField className="auth-field" label="确认新密码" icon={<LockKeyhole />}>
             <input
               type="password"
               name="confirm-password"
@@ -311,7 +318,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
               value={forgot.confirm}
               onChange={(e) => setForgot({ ...forgot, confirm: e.target.value })}
             />
-          </Field>
+          </FormField>
           <button type="button" className="auth-submit" disabled={busy} onClick={() => void submitReset()}>
             {busy ? '提交中…' : '重置密码'}
           </button>
@@ -323,6 +330,7 @@ export function SignInScreen({ onDone }: SignInScreenProps) {
 
       {message && (
         <p
+          ref={messageRef}
           className={message.tone === 'error' ? 'auth-message is-error' : 'auth-message'}
           role={message.tone === 'error' ? 'alert' : 'status'}
         >
@@ -343,20 +351,6 @@ function stopEnter(event: KeyboardEvent<HTMLFormElement>) {
   if (event.key === 'Enter' && (event.target as HTMLElement).tagName === 'INPUT') event.preventDefault();
 }
 
-function Field({ label, icon, children }: { label: string; icon: ReactNode; children: ReactNode }) {
-  return (
-    <label className="auth-field">
-      <span className="auth-label">{label}</span>
-      <span className="auth-input">
-        <span className="auth-input-icon" aria-hidden="true">
-          {icon}
-        </span>
-        {children}
-      </span>
-    </label>
-  );
-}
-
 function CodeField({
   label,
   placeholder,
@@ -371,29 +365,28 @@ function CodeField({
   onSend: () => void;
 }) {
   return (
-    <div className="auth-field">
-      <label className="auth-label" htmlFor={`code-${label}`}>
-        {label}
-      </label>
-      <div className="auth-code-row">
-        <span className="auth-input">
-          <span className="auth-input-icon" aria-hidden="true">
-            <ShieldCheck />
+    <FormField className="auth-field" label={label}>
+      {(control) => (
+        <div className="auth-code-row">
+          <span className="form-field-control has-icon">
+            <span className="form-field-icon" aria-hidden="true">
+              <ShieldCheck />
+            </span>
+            <input
+              {...control}
+              name="email-code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder={placeholder}
+              value={value}
+              onChange={(e) => onChange(e.target.value)}
+            />
           </span>
-          <input
-            id={`code-${label}`}
-            name="email-code"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder={placeholder}
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        </span>
-        <button type="button" className="auth-code-send" onClick={onSend}>
-          发送验证码
-        </button>
-      </div>
-    </div>
+          <button type="button" className="auth-code-send" onClick={onSend}>
+            发送验证码
+          </button>
+        </div>
+      )}
+    </FormField>
   );
 }

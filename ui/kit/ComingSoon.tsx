@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Empty, PageHead } from '../../kit';
+import { Empty, PageHead } from './page';
 
 const DEFAULT_DESC = '页面按原型（青岚屿运营 v3）与设计文档（运营平台产品设计-v3.md）逐步补齐';
 

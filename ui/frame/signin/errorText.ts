@@ -1,9 +1,0 @@
-// The text a failed backend call is reported with: the backend's own reason (`detail`) when it is a
-// non-empty text, else the error's message.
-export function errorText(error: unknown): string {
-  const body = (error as { body?: unknown } | null)?.body;
-  const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
-  if (typeof detail === 'string' && detail) return detail;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
