@@ -78,7 +78,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('sign-in gate', () => {
     await page.getByRole('button', { name: '注册并登录' }).click();
 
     await page.getByText('初始化环境').waitFor();
-    await page.getByText(/^已检测到 Chrome v\d+，环境正常$/).waitFor();
+    await page.getByText(/^已检测到 (Chrome|Chromium) v\d+，环境正常$/).waitFor();
     const save = page.getByRole('button', { name: '保存并进入运营台' });
     await expect.poll(() => save.isEnabled()).toBe(true);
     expect(await page.getByLabel('默认视频模型').inputValue()).toBe('');
@@ -200,7 +200,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('first-run setup without a system br
       mode: 0o755,
     });
     await page.getByRole('button', { name: '重新检测' }).click();
-    await page.locator('.toast', { hasText: /^已检测到系统 Chrome （v\d+）$/ }).waitFor();
+    await page.locator('.toast', { hasText: /^已检测到系统 (Chrome|Chromium) （v\d+）$/ }).waitFor();
     await expect.poll(() => save.isEnabled()).toBe(true);
 
     // Meanwhile the cloud binding goes away: the save fails with its prefix and the screen stays.

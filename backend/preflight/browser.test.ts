@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { testApp } from '../test-kit';
-import { type BrowserDetector, parseBrowserVersion, systemBrowserDetector } from './browser';
+import { type BrowserDetector, browserKind, parseBrowserVersion, systemBrowserDetector } from './browser';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-browser-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -23,6 +23,15 @@ describe.skipIf(process.platform === 'win32')('browser detection', () => {
     ['no version here', null],
   ])('parses %j', (out, major) => {
     expect(parseBrowserVersion(out)?.major ?? null).toBe(major);
+  });
+
+  test.each([
+    ['Chromium 156.0.7311.4 built on Debian GNU/Linux 13', '/usr/bin/chromium', 'chromium'],
+    ['Google Chrome 131.0.6778.85 ', '/usr/bin/google-chrome', 'chrome'],
+    ['156.0.7311.4', '/usr/bin/chromium-browser', 'chromium'],
+    ['131.0.6778.85', '/opt/google/chrome/chrome', 'chrome'],
+  ])('tells %j at %s apart as %s', (out, file, kind) => {
+    expect(browserKind(out, file)).toBe(kind);
   });
 
   test('OSTREL_BROWSER first, then the names on PATH; a broken binary is skipped', async () => {

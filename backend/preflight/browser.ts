@@ -10,6 +10,8 @@ export interface BrowserInfo {
   path: string | null;
   major: number | null;
   version: string | null;
+  /** A Google Chrome or a Chromium; null when none was found. */
+  kind?: 'chrome' | 'chromium' | null;
 }
 
 export interface BrowserDetector {
@@ -50,6 +52,13 @@ export function parseBrowserVersion(output: string): { major: number; version: s
   return { major: Number(m[1]), version: m[0] };
 }
 
+/** Whether the found browser is a Google Chrome or a Chromium, by its version line or its file name. */
+export function browserKind(output: string, file: string): 'chrome' | 'chromium' {
+  if (/chromium/i.test(output)) return 'chromium';
+  if (/google chrome/i.test(output)) return 'chrome';
+  return /chromium/i.test(path.basename(file)) ? 'chromium' : 'chrome';
+}
+
 function runVersion(file: string): Promise<string | null> {
   return new Promise((resolve) => {
     execFile(file, ['--version'], { timeout: 10_000, shell: false, windowsHide: true }, (err, stdout) => {
@@ -68,9 +77,11 @@ export function systemBrowserDetector(env: NodeJS.ProcessEnv = process.env): Bro
       if (!file) continue;
       const out = await runVersion(file);
       const parsed = out ? parseBrowserVersion(out) : null;
-      if (parsed) return { detected: true, path: file, major: parsed.major, version: parsed.version };
+      if (parsed && out) {
+        return { detected: true, path: file, major: parsed.major, version: parsed.version, kind: browserKind(out, file) };
+      }
     }
-    return { detected: false, path: null, major: null, version: null };
+    return { detected: false, path: null, major: null, version: null, kind: null };
   };
   return {
     detect(refresh = false) {
@@ -95,6 +106,6 @@ export function systemBrowserDetector(env: NodeJS.ProcessEnv = process.env): Bro
 
 /** A detector with a fixed answer (tests). */
 export function fixedBrowserDetector(info: Partial<BrowserInfo> = {}): BrowserDetector {
-  const full: BrowserInfo = { detected: false, path: null, major: null, version: null, ...info };
+  const full: BrowserInfo = { detected: false, path: null, major: null, version: null, kind: null, ...info };
   return { detect: async () => full };
 }

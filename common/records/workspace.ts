@@ -34,6 +34,8 @@ export interface PreflightReport {
   ready: boolean;
   chrome_detected: boolean;
   chrome_major?: number | string | null;
+  /** Which browser was found: a Google Chrome or a Chromium. */
+  chrome_kind?: 'chrome' | 'chromium' | null;
   /** Each set (non-empty) when that default model is configured. */
   default_models?: { text?: unknown; image?: unknown };
 }

@@ -20,6 +20,7 @@ async function preflightReport(ctx: AppContext, refresh: boolean) {
     ready: browser.detected && text !== '' && image !== '',
     chrome_detected: browser.detected,
     chrome_major: browser.major,
+    chrome_kind: browser.kind ?? null,
     default_models: { text, image },
   };
 }

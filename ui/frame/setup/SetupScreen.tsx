@@ -38,11 +38,8 @@ export function SetupScreen({ onReady }: SetupScreenProps) {
 // An empty answer reads as "not ready", the same on the first load, a re-check and after saving.
 const EMPTY_REPORT: PreflightReport = { ready: false, chrome_detected: false };
 
-/**
- * The report as this screen reads it. `chrome_kind` tells a Google Chrome ("chrome") from a
- * Chromium ("chromium"); a backend that does not send it has found a Chrome.
- */
-type Report = PreflightReport & { chrome_kind?: 'chrome' | 'chromium' | null };
+/** A report without `chrome_kind` names a Chrome, as before the field existed. */
+type Report = PreflightReport;
 
 function browserName(report: Report): string {
   return report.chrome_kind === 'chromium' ? 'Chromium' : 'Chrome';
