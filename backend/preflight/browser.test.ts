@@ -42,11 +42,17 @@ describe.skipIf(process.platform === 'win32')('browser detection', () => {
     const chosen = fakeBrowser('my-chrome', 'Google Chrome 133.0.6943.53');
 
     const viaPath = await systemBrowserDetector({ PATH: bin }).detect();
-    expect(viaPath).toEqual({ detected: true, path: path.join(bin, 'chromium'), major: 140, version: '140.0.1.2' });
+    expect(viaPath).toEqual({
+      detected: true,
+      path: path.join(bin, 'chromium'),
+      major: 140,
+      version: '140.0.1.2',
+      kind: 'chromium',
+    });
     const viaSetting = await systemBrowserDetector({ PATH: bin, OSTREL_BROWSER: chosen }).detect();
-    expect(viaSetting.major).toBe(133);
+    expect([viaSetting.major, viaSetting.kind]).toEqual([133, 'chrome']);
     const none = await systemBrowserDetector({ PATH: path.join(dir, 'empty') }).detect();
-    expect(none).toEqual({ detected: false, path: null, major: null, version: null });
+    expect(none).toEqual({ detected: false, path: null, major: null, version: null, kind: null });
   });
 
   test('the result is cached; recheck looks again', async () => {
@@ -76,6 +82,7 @@ describe('preflight routes', () => {
         ready: false,
         chrome_detected: false,
         chrome_major: null,
+        chrome_kind: null,
         default_models: { text: '', image: '' },
       });
       t.store.db
@@ -87,6 +94,7 @@ describe('preflight routes', () => {
         ready: true,
         chrome_detected: true,
         chrome_major: 131,
+        chrome_kind: null,
         default_models: { text: 'c::t', image: 'c::i' },
       });
       expect(calls).toEqual([false, true]);
