@@ -47,8 +47,8 @@ const PublishParams = IdParams('publish');
 export const CloudWorkImportsQuery = Type.Object({ limit: Optional(Limit(1000)) });
 
 export const publishApi = {
-  /** Multipart: one part "files" per file. */
-  uploadPublishFiles: route('POST', '/api/publish/upload').answers<PublishUploadResult>(),
+  /** Multipart, one part "files" per file, read from the request's stream: the body schema stands for the form. */
+  uploadPublishFiles: route('POST', '/api/publish/upload', { body: Type.Object({}) }).answers<PublishUploadResult>(),
   publishTasks: route('GET', '/api/publish', { query: PublishListQuery }).answers<PublishTask[]>(),
   addPublishTask: route('POST', '/api/publish', { body: PublishCreate }, {
     trim: ['title', 'desc', 'topics', 'location'],

@@ -22,13 +22,14 @@ import type {
   CloudWallet,
   CloudWork,
   CloudWorkImport,
-  CloudWorkImports,
   CloudWorkList,
   DefaultModelChoice,
   DefaultModels,
   SceneGeneration,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
+import { api } from '../../common/api';
+import { call } from './call';
 import { act, change, given, read, remove, replace, seg } from './request';
 
 type Optional<T> = T | null | undefined;
@@ -74,7 +75,7 @@ export const cloudApi = {
   works: (filter: BackendQuery) => read<CloudWorkList>('/api/cloud/works', filter),
   workDetail: (workId: string) => read<CloudWork>(`/api/cloud/works/${seg(workId)}`),
   workImport: (workId: string) => act<CloudWorkImport>(`/api/cloud/works/${seg(workId)}/import`),
-  workImports: (limit = 200) => read<CloudWorkImports>('/api/cloud/works/imports', { limit }),
+  workImports: (limit = 200) => call(api.publish.workImports, { query: { limit } }),
   workRetry: (workId: string) => act(`/api/cloud/works/${seg(workId)}/retry`),
   workCancel: (workId: string) => act(`/api/cloud/works/${seg(workId)}/cancel`),
   revealImport: (importId: number | string) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),
