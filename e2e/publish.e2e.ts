@@ -25,10 +25,18 @@ type Task = {
   media_count: number;
 };
 
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown, query?: Record<string, unknown>) {
+function relay<T = unknown>(
+  page: Page,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  query?: Record<string, unknown>,
+) {
   return page.evaluate(
     ([m, p, b, q]) =>
-      (window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }).desktopBridge.backend(m, p, b, q),
+      (
+        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
+      ).desktopBridge.backend(m, p, b, q),
     [method, apiPath, body, query] as const,
   ) as Promise<T & Envelope>;
 }
@@ -58,7 +66,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
   const row = (title: string) => page.locator('.pub-table tbody tr', { hasText: title });
   const toast = (text: string) => page.locator('.toast', { hasText: text }).first();
   /** Toasts of an earlier step go away after a few seconds; counting starts once they have. */
-  const noToasts = () => waitFor(async () => (await page.locator('.toast').count()) === 0, 10000, 'earlier toasts to go');
+  const noToasts = () =>
+    waitFor(async () => (await page.locator('.toast').count()) === 0, 10000, 'earlier toasts to go');
   const tasks = async () => {
     const list = await relay<Task[]>(page, 'GET', '/api/publish', undefined, { project_id: projectId });
     expect(list.__err).toBeUndefined();
@@ -82,10 +91,15 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await toast(`已上传 ${n} 个文件`).waitFor();
   };
   const clearMedia = async () => {
-    while ((await page.locator('.pub-chosen-item').count()) > 0) await page.locator('.pub-chosen-item button').first().click();
+    while ((await page.locator('.pub-chosen-item').count()) > 0)
+      await page.locator('.pub-chosen-item button').first().click();
   };
   const untilStatus = async (id: number, status: string) =>
-    waitFor(async () => (await tasks()).find((t) => t.id === id)?.status === status, 20000, `task ${id} to be ${status}`);
+    waitFor(
+      async () => (await tasks()).find((t) => t.id === id)?.status === status,
+      20000,
+      `task ${id} to be ${status}`,
+    );
 
   beforeAll(async () => {
     app = await launchApp();
@@ -143,7 +157,16 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await submit().click();
     await toast('已为 2 个账号加入定时队列').waitFor();
     const made = await tasks();
-    const pick = (t: Task) => [t.account_id, t.status, t.delivery_mode, t.visibility, t.allow_save, t.scheduled_at, t.media_count, t.title];
+    const pick = (t: Task) => [
+      t.account_id,
+      t.status,
+      t.delivery_mode,
+      t.visibility,
+      t.allow_save,
+      t.scheduled_at,
+      t.media_count,
+      t.title,
+    ];
     expect(made.map(pick).sort()).toEqual(
       [
         [ids.douyin, 'pending', 'draft', 'private', false, '2027-01-05T09:30:00+08:00', 2, '春日穿搭分享'],
@@ -161,7 +184,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await submit().click();
     await toast('已为 1 个账号创建发布任务').waitFor();
     const alone = (await tasks()).find((t) => t.title === '快手立即发')!;
-    expect(alone).toMatchObject({ visibility: 'public', allow_save: true, location: '', scheduled_at: null, status: 'draft' });
+    expect(alone).toMatchObject({
+      visibility: 'public',
+      allow_save: true,
+      location: '',
+      scheduled_at: null,
+      status: 'draft',
+    });
   });
 
   it('after a partial failure keeps only the failed account chosen; a second press makes one task', async () => {
@@ -179,7 +208,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     expect(await card('快手创作号').textContent()).toContain('点击选择');
     await submit().click();
     await expect.poll(async () => (await tasks()).length).toBe(before + 2);
-    const mine = (await tasks()).filter((t) => t.title === '部分失败').map((t) => t.account_id).sort();
+    const mine = (await tasks())
+      .filter((t) => t.title === '部分失败')
+      .map((t) => t.account_id)
+      .sort();
     expect(mine).toEqual([ids.douyin, ids.kuaishou].sort());
   });
 
@@ -196,14 +228,22 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await revisit();
     await expect.poll(() => row('快手立即发').textContent()).toContain('已完成');
     await row('快手立即发').getByRole('link', { name: '查看效果' }).click();
-    await waitFor(() => app.openedExternally().some((u) => u.startsWith('https://sandbox.ostrel.invalid/kuaishou/')), 10000, 'the link to open');
+    await waitFor(
+      () => app.openedExternally().some((u) => u.startsWith('https://sandbox.ostrel.invalid/kuaishou/')),
+      10000,
+      'the link to open',
+    );
   });
 
   it('approves a waiting kuaishou task into the queue', async () => {
     await row('春日穿搭分享').filter({ hasText: '快手创作号' }).getByRole('button', { name: '放行' }).click();
     await toast('已放行：引擎将自动发布').waitFor();
-    await expect.poll(() => row('春日穿搭分享').filter({ hasText: '快手创作号' }).textContent()).toContain('2027-01-05 09:30');
-    expect(await row('春日穿搭分享').filter({ hasText: '快手创作号' }).getByRole('button', { name: '取消' }).count()).toBe(1);
+    await expect
+      .poll(() => row('春日穿搭分享').filter({ hasText: '快手创作号' }).textContent())
+      .toContain('2027-01-05 09:30');
+    expect(
+      await row('春日穿搭分享').filter({ hasText: '快手创作号' }).getByRole('button', { name: '取消' }).count(),
+    ).toBe(1);
   });
 
   it('prepares an xhs platform draft that waits for 已人工发布', async () => {
@@ -230,7 +270,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await page.getByRole('menuitemradio', { name: '本地探店' }).click();
     await row('快手待放行').waitFor();
     expect(await card('抖音创作号').count()).toBe(0);
-    const buttons = async (title: string) => (await row(title).locator('.pub-actions').locator('button, a').allTextContents());
+    const buttons = async (title: string) =>
+      await row(title).locator('.pub-actions').locator('button, a').allTextContents();
     expect(await buttons('快手待放行')).toEqual(['放行', '立即发布', '删除']);
     expect(await row('快手待放行').textContent()).toContain('平台草稿·待人工发布');
     expect(await buttons('小红书平台草稿')).toEqual(['已人工发布', '删除']);
@@ -249,7 +290,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     await dialog.getByPlaceholder('如：在抖音 App 已看到该作品，链接可打开').fill('快手 App 里没有这条');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await row('快手待核对').getByRole('button', { name: '核对结果' }).click();
-    expect(await dialog.getByPlaceholder('如：在抖音 App 已看到该作品，链接可打开').inputValue()).toBe('快手 App 里没有这条');
+    expect(await dialog.getByPlaceholder('如：在抖音 App 已看到该作品，链接可打开').inputValue()).toBe(
+      '快手 App 里没有这条',
+    );
     expect(await dialog.getByRole('button', { name: '实际未成功' }).getAttribute('aria-pressed')).toBe('true');
 
     // The check goes through the task queue's resolve route; it is served by the queue routes.

@@ -24,7 +24,11 @@ function projectIds(store: Store, now: string): [number, number] {
   return [rows[0]?.id ?? add('美妆种草'), rows[1]?.id ?? add('本地探店')];
 }
 
-export function seedPublish(store: Store, config: BackendConfig, now: Date): { account_ids: number[]; task_ids: number[] } {
+export function seedPublish(
+  store: Store,
+  config: BackendConfig,
+  now: Date,
+): { account_ids: number[]; task_ids: number[] } {
   const at = utcText(now);
   const dir = cloudImportDir(config);
   fs.mkdirSync(dir, { recursive: true });
@@ -34,7 +38,12 @@ export function seedPublish(store: Store, config: BackendConfig, now: Date): { a
   fs.writeFileSync(picture, PNG_BYTES);
   return store.tx(() => {
     const [main, other] = projectIds(store, at);
-    const account = (platform: 'douyin' | 'xhs' | 'kuaishou' | 'shipinhao', nickname: string, project: number, extra = {}) =>
+    const account = (
+      platform: 'douyin' | 'xhs' | 'kuaishou' | 'shipinhao',
+      nickname: string,
+      project: number,
+      extra = {},
+    ) =>
       upsertAccount(
         store,
         { platform, platform_uid: `pub-${nickname}`, nickname, has_creator: true, project_id: project, ...extra },
@@ -48,12 +57,25 @@ export function seedPublish(store: Store, config: BackendConfig, now: Date): { a
       account('kuaishou', '快手备用号', other),
       account('xhs', '小红书备用号', other),
     ];
-    insertCloudWorkImport(store, { task_id: 'cw-1', status: 'done', kind: 'video', local_path: video, size: 3 * 1024 * 1024 }, now);
-    insertCloudWorkImport(store, { task_id: 'cw-2', status: 'done', kind: 'image', local_path: picture, size: 512 * 1024 }, now);
+    insertCloudWorkImport(
+      store,
+      { task_id: 'cw-1', status: 'done', kind: 'video', local_path: video, size: 3 * 1024 * 1024 },
+      now,
+    );
+    insertCloudWorkImport(
+      store,
+      { task_id: 'cw-2', status: 'done', kind: 'image', local_path: picture, size: 512 * 1024 },
+      now,
+    );
     insertCloudWorkImport(store, { task_id: 'cw-3', status: 'pending', kind: 'video', local_path: '', size: 0 }, now);
 
     const [ks, xhs] = [accountIds[4], accountIds[5]];
-    const task = (platform: 'kuaishou' | 'xhs', title: string, status: 'draft' | 'pending', set: Record<string, unknown> = {}) => {
+    const task = (
+      platform: 'kuaishou' | 'xhs',
+      title: string,
+      status: 'draft' | 'pending',
+      set: Record<string, unknown> = {},
+    ) => {
       const id = insertPublishTask(
         store,
         {
@@ -71,7 +93,8 @@ export function seedPublish(store: Store, config: BackendConfig, now: Date): { a
         now,
       );
       // Column names are this file's own.
-      for (const [k, v] of Object.entries(set)) store.db.prepare(`UPDATE publish_tasks SET ${k} = ? WHERE id = ?`).run(v, id);
+      for (const [k, v] of Object.entries(set))
+        store.db.prepare(`UPDATE publish_tasks SET ${k} = ? WHERE id = ?`).run(v, id);
       return id;
     };
     const later = utcText(new Date(now.getTime() + 24 * 3600_000));

@@ -3,7 +3,22 @@
 import type { CloudWorkImports } from '../records/cloud';
 import type { PublishTask, PublishUploadResult } from '../records/operations';
 import { route } from './contract';
-import { Filled, Flag, Id, IdParams, Int, Limit, List, Nullable, OneOf, Optional, ProjectFilter, Text, Type, type Static } from './schema';
+import {
+  Filled,
+  Flag,
+  Id,
+  IdParams,
+  Int,
+  Limit,
+  List,
+  Nullable,
+  OneOf,
+  Optional,
+  ProjectFilter,
+  Text,
+  Type,
+  type Static,
+} from './schema';
 
 export const PUBLISH_TITLE_MAX = 20;
 export const PUBLISH_LOCATION_MAX = 60;
@@ -50,14 +65,27 @@ export const publishApi = {
   /** Multipart, one part "files" per file, read from the request's stream: the body schema stands for the form. */
   uploadPublishFiles: route('POST', '/api/publish/upload', { body: Type.Object({}) }).answers<PublishUploadResult>(),
   publishTasks: route('GET', '/api/publish', { query: PublishListQuery }).answers<PublishTask[]>(),
-  addPublishTask: route('POST', '/api/publish', { body: PublishCreate }, {
-    trim: ['title', 'desc', 'topics', 'location'],
-  }).answers<PublishTask>(),
-  updatePublishTask: route('PUT', '/api/publish/:publish', { params: PublishParams, body: PublishChanges }, {
-    trim: ['title', 'desc', 'topics'],
-  }).answers<PublishTask>(),
+  addPublishTask: route(
+    'POST',
+    '/api/publish',
+    { body: PublishCreate },
+    {
+      trim: ['title', 'desc', 'topics', 'location'],
+    },
+  ).answers<PublishTask>(),
+  updatePublishTask: route(
+    'PUT',
+    '/api/publish/:publish',
+    { params: PublishParams, body: PublishChanges },
+    {
+      trim: ['title', 'desc', 'topics'],
+    },
+  ).answers<PublishTask>(),
   delPublishTask: route('DELETE', '/api/publish/:publish', { params: PublishParams }).answers<{ ok: true }>(),
-  approvePublishTask: route('POST', '/api/publish/:publish/approve', { params: PublishParams, body: Empty }).answers<PublishTask>(),
+  approvePublishTask: route('POST', '/api/publish/:publish/approve', {
+    params: PublishParams,
+    body: Empty,
+  }).answers<PublishTask>(),
   runPublishTask: route('POST', '/api/publish/:publish/run-now', { params: PublishParams }).answers<PublishTask>(),
   markPublishPublished: route('POST', '/api/publish/:publish/mark-published', {
     params: PublishParams,
@@ -72,6 +100,10 @@ export const publishTestApi = {
   seedPublish: route('POST', '/api/_test/publish/seed').answers<{ account_ids: number[]; task_ids: number[] }>(),
   /** The next publishing task created for this account is refused with this detail. */
   failPublishFor: route('POST', '/api/_test/publish/fail-account', {
-    body: Type.Object({ account_id: Id(), status: Optional(Int({ min: 400, max: 599 })), detail: Optional(Text({ max: 500 })) }),
+    body: Type.Object({
+      account_id: Id(),
+      status: Optional(Int({ min: 400, max: 599 })),
+      detail: Optional(Text({ max: 500 })),
+    }),
   }).answers<{ ok: true }>(),
 };

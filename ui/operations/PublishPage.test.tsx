@@ -26,7 +26,13 @@ function fakeBackend(routes: Record<string, Handler>) {
       const h = key in routes ? routes[key] : new Fail(404, 'Not Found');
       const answer = await (typeof h === 'function' ? (h as (c: Call) => unknown)(c) : h);
       if (answer instanceof Fail) {
-        return { __err: { message: `backend ${key} -> ${answer.status}`, status: answer.status, body: answer.detail ? { detail: answer.detail } : null } };
+        return {
+          __err: {
+            message: `backend ${key} -> ${answer.status}`,
+            status: answer.status,
+            body: answer.detail ? { detail: answer.detail } : null,
+          },
+        };
       }
       return answer ?? null;
     },
@@ -98,7 +104,8 @@ function BackButton() {
 /** The account card of a nickname. */
 const card = (name: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('.pub-account')).find((b) => b.textContent?.includes(name))!;
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => [t.textContent, t.getAttribute('data-kind')]);
+const toasts = () =>
+  Array.from(document.querySelectorAll('.toast')).map((t) => [t.textContent, t.getAttribute('data-kind')]);
 const base = (extra: Record<string, Handler> = {}) =>
   fakeBackend({
     'GET /api/accounts': ACCOUNTS,
@@ -116,7 +123,12 @@ describe('PublishPage form', () => {
   it('reads the hand-off once and clears it, so coming back to the entry fills nothing', async () => {
     base();
     const user = userEvent.setup();
-    renderPage({ media_paths: ['/home/u/media/cloud-imports/片子.mp4'], media_type: 'video', title: '一'.repeat(25), project_id: 3 });
+    renderPage({
+      media_paths: ['/home/u/media/cloud-imports/片子.mp4'],
+      media_type: 'video',
+      title: '一'.repeat(25),
+      project_id: 3,
+    });
     await screen.findByText('抖音号');
     expect(screen.getByText('片子.mp4')).toBeTruthy();
     expect((screen.getByLabelText('视频') as HTMLInputElement).checked).toBe(true);
@@ -136,7 +148,11 @@ describe('PublishPage form', () => {
     renderPage();
     const expired = (await screen.findByText('过期号')).closest('button')!;
     const noCreator = screen.getByText('无创作者号').closest('button')!;
-    expect([expired.disabled, expired.title, within(expired).queryByText('登录态失效') !== null]).toEqual([true, '登录态失效', true]);
+    expect([expired.disabled, expired.title, within(expired).queryByText('登录态失效') !== null]).toEqual([
+      true,
+      '登录态失效',
+      true,
+    ]);
     expect([noCreator.disabled, noCreator.title]).toEqual([true, '未完成创作者登录']);
     expect(card('快手号').disabled).toBe(false);
   });
@@ -144,7 +160,12 @@ describe('PublishPage form', () => {
   it('uploads, then reports a partial failure: the failed account alone stays chosen, and a second press makes one task', async () => {
     let fail = true;
     const fake = base({
-      'POST /api/publish/upload': { files: [{ path: '/u/1.png', name: 'a.png' }, { path: '/u/2.png', name: 'b.png' }] },
+      'POST /api/publish/upload': {
+        files: [
+          { path: '/u/1.png', name: 'a.png' },
+          { path: '/u/2.png', name: 'b.png' },
+        ],
+      },
       'POST /api/publish': (c: Call) => {
         if ((c.body as { account_id: number }).account_id === 2 && fail) {
           fail = false;
@@ -158,7 +179,10 @@ describe('PublishPage form', () => {
     await screen.findByText('抖音号');
     const submit = () => screen.getByRole('button', { name: /生成平台草稿/ });
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
-    await user.upload(screen.getByLabelText('选择文件'), [new File(['x'], 'a.png', { type: 'image/png' }), new File(['y'], 'b.png', { type: 'image/png' })]);
+    await user.upload(screen.getByLabelText('选择文件'), [
+      new File(['x'], 'a.png', { type: 'image/png' }),
+      new File(['y'], 'b.png', { type: 'image/png' }),
+    ]);
     await screen.findByText('已上传 2 个文件');
     expect(fake.to('POST /api/publish/upload')[0].body).toBeInstanceOf(FormData);
 
@@ -238,7 +262,11 @@ describe('PublishPage form', () => {
 describe('PublishPage records', () => {
   it('keeps each task’s check outcome and note to itself, requires the note, and reloads after a check', async () => {
     const fake = base({
-      'GET /api/publish': [task(5, { title: '甲' }), task(6, { title: '乙' }), task(7, { title: '丙', status: 'failed', display_status: '', error: '内容不符合社区规范' })],
+      'GET /api/publish': [
+        task(5, { title: '甲' }),
+        task(6, { title: '乙' }),
+        task(7, { title: '丙', status: 'failed', display_status: '', error: '内容不符合社区规范' }),
+      ],
       'POST /api/task-queue/publishes/5/resolve': { ok: true },
       'PUT /api/publish/7': new Fail(409, '当前状态（pending）不能执行该操作'),
     });
@@ -250,7 +278,8 @@ describe('PublishPage records', () => {
 
     await user.click(within(await row('甲')).getByText('核对结果'));
     let dialog = screen.getByRole('dialog');
-    const confirm = () => within(screen.getByRole('dialog')).getByRole('button', { name: '确认核对' }) as HTMLButtonElement;
+    const confirm = () =>
+      within(screen.getByRole('dialog')).getByRole('button', { name: '确认核对' }) as HTMLButtonElement;
     await user.click(within(dialog).getByText('实际未成功'));
     await user.type(within(dialog).getByPlaceholderText(/抖音 App/), '   ');
     expect(confirm().disabled).toBe(true);
@@ -270,7 +299,10 @@ describe('PublishPage records', () => {
     const loads = fake.to('GET /api/publish').length;
     await user.click(confirm());
     await screen.findByText('已核对为未成功');
-    expect(fake.to('POST /api/task-queue/publishes/5/resolve')[0].body).toEqual({ outcome: 'canceled', note: '没看到作品' });
+    expect(fake.to('POST /api/task-queue/publishes/5/resolve')[0].body).toEqual({
+      outcome: 'canceled',
+      note: '没看到作品',
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(fake.to('GET /api/publish').length).toBe(loads + 1));
 
@@ -285,7 +317,13 @@ describe('PublishPage records', () => {
       'GET /api/publish': [
         task(5, { title: '甲', account_id: 1, platform: 'douyin' }),
         task(6, { title: '乙', status: 'done', display_status: '', result_url: 'javascript:alert(1)' }),
-        task(8, { title: '戊', account_id: 99, status: 'pending', display_status: 'risk', scheduled_at: '2025-03-01T09:30:00+08:00' }),
+        task(8, {
+          title: '戊',
+          account_id: 99,
+          status: 'pending',
+          display_status: 'risk',
+          scheduled_at: '2025-03-01T09:30:00+08:00',
+        }),
       ],
       'DELETE /api/publish/8': { ok: true },
     });

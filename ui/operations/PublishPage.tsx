@@ -6,6 +6,7 @@ import { cloudApi, hubApi, type Account, type PublishHandoff } from '../client';
 import { AGENT_PROMPT_EVENT, Empty, Loading, PageHead, useData, useProjectId, useToast } from '../kit';
 import { AccountPickCard } from './publish/AccountPickCard';
 import { MediaSection } from './publish/MediaSection';
+import { Choice, PlatformFields } from './publish/PlatformFields';
 import { PublishPreview } from './publish/PublishPreview';
 import { PublishRecords } from './publish/PublishRecords';
 import {
@@ -23,6 +24,11 @@ import {
   type MediaEntry,
 } from './publish/logic';
 import './publish/publish.css';
+
+const MEDIA_TYPES = [
+  ['images', '图集'],
+  ['video', '视频'],
+] as const;
 
 function readHandoff(state: unknown): Partial<FormValues> {
   const h = (state && typeof state === 'object' ? state : {}) as Partial<PublishHandoff>;
@@ -102,7 +108,8 @@ export function PublishPage() {
       toast(form.plannedAt ? `已为 ${succeeded.size} 个账号加入定时队列` : `已为 ${succeeded.size} 个账号创建发布任务`);
     }
     results.forEach((r, i) => {
-      if (r.status === 'rejected') toast(`${chosen[i].nickname || `#${chosen[i].id}`} 创建失败：${failureText(r.reason)}`, 'danger');
+      if (r.status === 'rejected')
+        toast(`${chosen[i].nickname || `#${chosen[i].id}`} 创建失败：${failureText(r.reason)}`, 'danger');
     });
     // An account that got its task leaves the choice, so a second press never sends it twice.
     setChosenIds((ids) => ids.filter((id) => !succeeded.has(id)));
@@ -136,19 +143,13 @@ export function PublishPage() {
         </div>
         <div className="pub-field">
           <div className="pub-field-label">内容类型</div>
-          <div className="pub-check-choice" role="radiogroup" aria-label="内容类型">
-            {(
-              [
-                ['images', '图集'],
-                ['video', '视频'],
-              ] as const
-            ).map(([value, label]) => (
-              <label key={value} className="pub-radio">
-                <input type="radio" name="pub-media-type" checked={form.mediaType === value} onChange={() => set('mediaType', value)} />
-                {label}
-              </label>
-            ))}
-          </div>
+          <Choice
+            name="pub-media-type"
+            label="内容类型"
+            options={MEDIA_TYPES}
+            value={form.mediaType}
+            onChange={(v) => set('mediaType', v)}
+          />
         </div>
         <div className="pub-field">
           <div className="pub-field-label">素材来源</div>
@@ -176,7 +177,12 @@ export function PublishPage() {
             <label className="pub-field-label" htmlFor="pub-desc">
               正文
             </label>
-            <button type="button" className="btn btn-sm btn-ghost" title="唤起 Agent 面板，按当前表单上下文起草正文" onClick={askAgent}>
+            <button
+              type="button"
+              className="btn btn-sm btn-ghost"
+              title="唤起 Agent 面板，按当前表单上下文起草正文"
+              onClick={askAgent}
+            >
               ✨ Agent 写文案
             </button>
           </div>
@@ -191,46 +197,22 @@ export function PublishPage() {
         </div>
         <label className="pub-field">
           <span className="pub-field-label">话题（空格分隔）</span>
-          <input className="input" placeholder="#中考英语 #提分" value={form.topics} onChange={(e) => set('topics', e.target.value)} />
+          <input
+            className="input"
+            placeholder="#中考英语 #提分"
+            value={form.topics}
+            onChange={(e) => set('topics', e.target.value)}
+          />
         </label>
-        {has('shipinhao') && (
-          <label className="pub-field">
-            <span className="pub-field-label">位置 POI（视频号）</span>
-            <input
-              className="input"
-              maxLength={60}
-              placeholder="如：北京市朝阳区"
-              value={form.location}
-              onChange={(e) => set('location', e.target.value)}
-            />
-          </label>
-        )}
-        {has('douyin') && (
-          <div className="pub-field">
-            <div className="pub-field-label">可见范围（抖音）</div>
-            <div className="pub-check-choice" role="radiogroup" aria-label="可见范围（抖音）">
-              {(
-                [
-                  ['public', '公开'],
-                  ['friends', '好友可见'],
-                  ['private', '私密'],
-                ] as const
-              ).map(([value, label]) => (
-                <label key={value} className="pub-radio">
-                  <input type="radio" name="pub-visibility" checked={form.visibility === value} onChange={() => set('visibility', value)} />
-                  {label}
-                </label>
-              ))}
-            </div>
-            <label className="pub-radio">
-              <input type="checkbox" checked={form.allowSave} onChange={(e) => set('allowSave', e.target.checked)} />
-              允许他人保存（抖音）
-            </label>
-          </div>
-        )}
+        <PlatformFields shipinhao={has('shipinhao')} douyin={has('douyin')} form={form} set={set} />
         <label className="pub-field">
           <span className="pub-field-label">发布时间（留空 = 尽快）</span>
-          <input className="input" type="datetime-local" value={form.plannedAt} onChange={(e) => set('plannedAt', e.target.value.slice(0, 16))} />
+          <input
+            className="input"
+            type="datetime-local"
+            value={form.plannedAt}
+            onChange={(e) => set('plannedAt', e.target.value.slice(0, 16))}
+          />
         </label>
         {platformNotes(chosen, form.mediaType).map((n) => (
           <p key={n} className="pub-warn">
@@ -252,17 +234,15 @@ export function PublishPage() {
   const recordsCurrent = records.data?.project === projectId ? records.data.value : null;
   return (
     <div className="page pub-page">
-      <PageHead title="内容发布" desc="图集 / 视频发布到抖音、小红书、快手、视频号；多账号各建独立任务，由队列受风控执行" />
+      <PageHead
+        title="内容发布"
+        desc="图集 / 视频发布到抖音、小红书、快手、视频号；多账号各建独立任务，由队列受风控执行"
+      />
       <div className="pub-top">
         <div className="card card-pad pub-form-card">{formBody}</div>
         <PublishPreview chosen={chosen} form={form} />
       </div>
-      <PublishRecords
-        tasks={recordsCurrent}
-        error={records.error}
-        accounts={current ?? []}
-        reload={records.reload}
-      />
+      <PublishRecords tasks={recordsCurrent} error={records.error} accounts={current ?? []} reload={records.reload} />
     </div>
   );
 }

@@ -97,7 +97,13 @@ describe('POST /api/publish/upload', () => {
 
   it.each([
     ['a text file named .png', [['fake.png', Buffer.from('hello, not a picture at all')]]],
-    ['one bad file among good ones', [['ok.png', PNG_BYTES], ['bad.png', Buffer.from('<svg></svg>......')]]],
+    [
+      'one bad file among good ones',
+      [
+        ['ok.png', PNG_BYTES],
+        ['bad.png', Buffer.from('<svg></svg>......')],
+      ],
+    ],
   ] as [string, [string, Buffer][]][])('refuses %s and keeps nothing', async (_, files) => {
     const before = fs.readdirSync(uploadDir(t.app.ctx.config)).length;
     const res = await upload(files);
@@ -136,7 +142,13 @@ describe('POST /api/publish', () => {
     fs.writeFileSync(outside, PNG_BYTES);
     const link = path.join(uploadDir(t.app.ctx.config), 'link.png');
     fs.symlinkSync(outside, link);
-    for (const p of ['/etc/passwd', `${uploadDir(t.app.ctx.config)}/../../outside.png`, link, 'relative.png', `${picture}.missing`]) {
+    for (const p of [
+      '/etc/passwd',
+      `${uploadDir(t.app.ctx.config)}/../../outside.png`,
+      link,
+      'relative.png',
+      `${picture}.missing`,
+    ]) {
       const res = await t.call('POST', '/api/publish', { body: task({ media_paths: [picture, p] }) });
       expect([p, res.statusCode]).toEqual([p, 422]);
       expect(res.json().detail[0].loc).toEqual(['body', 'media_paths', 1]);
@@ -148,7 +160,11 @@ describe('POST /api/publish', () => {
     ['an expired login', { account_id: 'expired', delivery_mode: 'draft' }, 'account_id'],
     ['an account without creator login', { account_id: 'noCreator', delivery_mode: 'draft' }, 'account_id'],
     ["another platform's delivery mode", { delivery_mode: 'draft' }, 'delivery_mode'],
-    ['xhs video with two files', { account_id: 'xhs', delivery_mode: 'draft', media_type: 'video', media_paths: 2 }, 'media_paths'],
+    [
+      'xhs video with two files',
+      { account_id: 'xhs', delivery_mode: 'draft', media_type: 'video', media_paths: 2 },
+      'media_paths',
+    ],
     ['xhs with 19 pictures', { account_id: 'xhs', delivery_mode: 'draft', media_paths: 19 }, 'media_paths'],
     ['a title of 21 code points', { title: '😀'.repeat(21) }, 'title'],
     ['a visibility outside the three', { visibility: 'fans' }, 'visibility'],
@@ -171,7 +187,9 @@ describe('POST /api/publish', () => {
 describe('publishing task transitions', () => {
   it('a direct task is approved once, then published by the engine', async () => {
     const { id } = await create();
-    expect((await t.call('POST', `/api/publish/${id}/approve`, { body: {} })).json()).toMatchObject({ status: 'pending' });
+    expect((await t.call('POST', `/api/publish/${id}/approve`, { body: {} })).json()).toMatchObject({
+      status: 'pending',
+    });
     expect((await t.call('POST', `/api/publish/${id}/approve`, { body: {} })).statusCode).toBe(409);
     await queueEngine(t.app.ctx).pass();
     expect(await status(id)).toMatchObject({ status: 'done', result_url: expect.stringMatching(/^https:\/\//) });
@@ -183,35 +201,51 @@ describe('publishing task transitions', () => {
     expect(first.json()).toMatchObject({ status: 'publishing' });
     expect((await t.call('POST', `/api/publish/${id}/run-now`)).statusCode).toBe(409);
     await vi.waitFor(async () => expect(await status(id)).toMatchObject({ status: 'done' }));
-    expect(t.store.db.prepare("SELECT COUNT(*) AS n FROM account_ops WHERE task_id = ? AND queue_type = 'publishes'").get(id)).toEqual({ n: 1 });
+    expect(
+      t.store.db
+        .prepare("SELECT COUNT(*) AS n FROM account_ops WHERE task_id = ? AND queue_type = 'publishes'")
+        .get(id),
+    ).toEqual({ n: 1 });
   });
 
   it('a platform draft is prepared, stays draft with its address, and is closed by mark-published', async () => {
     const { id } = await create({ account_id: accounts.xhs, delivery_mode: 'draft' });
     for (const step of ['approve', 'run-now', 'mark-published']) {
-      expect([step, (await t.call('POST', `/api/publish/${id}/${step}`, { body: {} })).statusCode]).toEqual([step, 409]);
+      expect([step, (await t.call('POST', `/api/publish/${id}/${step}`, { body: {} })).statusCode]).toEqual([
+        step,
+        409,
+      ]);
     }
     await queueEngine(t.app.ctx).pass();
     expect(await status(id)).toMatchObject({ status: 'draft', result_url: expect.stringContaining('/xhs/draft/') });
     for (const step of ['approve', 'run-now']) {
       expect((await t.call('POST', `/api/publish/${id}/${step}`, { body: {} })).statusCode).toBe(409);
     }
-    expect((await t.call('POST', `/api/publish/${id}/mark-published`, { body: {} })).json()).toMatchObject({ status: 'done' });
+    expect((await t.call('POST', `/api/publish/${id}/mark-published`, { body: {} })).json()).toMatchObject({
+      status: 'done',
+    });
     expect((await t.call('POST', `/api/publish/${id}/mark-published`, { body: {} })).statusCode).toBe(409);
   });
 
   it('a failed task is re-queued by an empty update, once', async () => {
     const { id } = await create({ title: '#sandbox-fail' });
     await t.call('POST', `/api/publish/${id}/run-now`);
-    await vi.waitFor(async () => expect(await status(id)).toMatchObject({ status: 'failed', error: '内容不符合社区规范' }));
-    expect((await t.call('PUT', `/api/publish/${id}`, { body: {} })).json()).toMatchObject({ status: 'pending', error: '' });
+    await vi.waitFor(async () =>
+      expect(await status(id)).toMatchObject({ status: 'failed', error: '内容不符合社区规范' }),
+    );
+    expect((await t.call('PUT', `/api/publish/${id}`, { body: {} })).json()).toMatchObject({
+      status: 'pending',
+      error: '',
+    });
     expect((await t.call('PUT', `/api/publish/${id}`, { body: {} })).statusCode).toBe(409);
   });
 
   it('shows risk while risk control holds the task and pending-confirm while uncertain', async () => {
     const risky = await create({ desc: '#sandbox-risk' });
     await t.call('POST', `/api/publish/${risky.id}/run-now`);
-    await vi.waitFor(async () => expect(await status(risky.id)).toMatchObject({ status: 'pending', display_status: 'risk' }));
+    await vi.waitFor(async () =>
+      expect(await status(risky.id)).toMatchObject({ status: 'pending', display_status: 'risk' }),
+    );
     const unsure = await create({ account_id: accounts.douyin, delivery_mode: 'draft', title: '#sandbox-network' });
     t.store.db.prepare('UPDATE accounts SET cooldown_until = NULL WHERE id = ?').run(accounts.douyin);
     await queueEngine(t.app.ctx).pass();
@@ -229,7 +263,10 @@ describe('publishing task transitions', () => {
       ['POST', `/api/publish/${id}/mark-published`],
       ['PUT', `/api/publish/${id}`],
     ] as const) {
-      expect([url, (await t.call(method, url, method === 'DELETE' ? {} : { body: {} })).statusCode]).toEqual([url, 404]);
+      expect([url, (await t.call(method, url, method === 'DELETE' ? {} : { body: {} })).statusCode]).toEqual([
+        url,
+        404,
+      ]);
     }
   });
 });
@@ -238,8 +275,15 @@ describe('GET /api/publish and /api/cloud/works/imports', () => {
   it('lists a project’s tasks newest first, and the fetched cloud works', async () => {
     const a = await create();
     const b = await create();
-    const project = (t.store.db.prepare('SELECT project_id FROM accounts WHERE id = ?').get(accounts.kuaishou) as { project_id: number }).project_id;
-    const mine = (await t.call('GET', '/api/publish', { query: { project_id: String(project) } })).json() as { id: number; project_id: number }[];
+    const project = (
+      t.store.db.prepare('SELECT project_id FROM accounts WHERE id = ?').get(accounts.kuaishou) as {
+        project_id: number;
+      }
+    ).project_id;
+    const mine = (await t.call('GET', '/api/publish', { query: { project_id: String(project) } })).json() as {
+      id: number;
+      project_id: number;
+    }[];
     expect(mine.slice(0, 2).map((x) => x.id)).toEqual([b.id, a.id]);
     expect(mine.every((x) => x.project_id === project)).toBe(true);
     const imports = (await t.call('GET', '/api/cloud/works/imports', { query: { limit: '2' } })).json().imports;

@@ -49,8 +49,10 @@ function plannedAt(text: string | null | undefined): string | null | undefined {
 
 function checkXhsMedia(body: PublishCreate): void {
   const n = body.media_paths.length;
-  if (body.media_type === 'video' && n !== 1) throw fieldError('media_paths', '小红书视频发布须选择且仅选择 1 个视频文件');
-  if (body.media_type === 'images' && (n < 1 || n > 18)) throw fieldError('media_paths', '小红书图文发布支持 1–18 张图片');
+  if (body.media_type === 'video' && n !== 1)
+    throw fieldError('media_paths', '小红书视频发布须选择且仅选择 1 个视频文件');
+  if (body.media_type === 'images' && (n < 1 || n > 18))
+    throw fieldError('media_paths', '小红书图文发布支持 1–18 张图片');
 }
 
 /** Engine refusals as HTTP answers. */

@@ -87,9 +87,7 @@ export function MediaSection({
           {uploads > 0 && <span className="note">上传中…</span>}
         </div>
       ) : works.length === 0 ? (
-        <p className="note">
-          暂无已取回的{mediaType === 'video' ? '视频' : '图片'}成品； 到「云端作品」页取回后再来
-        </p>
+        <p className="note">暂无已取回的{mediaType === 'video' ? '视频' : '图片'}成品； 到「云端作品」页取回后再来</p>
       ) : (
         <div className="pub-cloud">
           {works.map((w) => {
@@ -133,4 +131,3 @@ export function MediaSection({
     </div>
   );
 }
-

@@ -65,7 +65,9 @@ export function PublishCheckDialog({
           实际未成功
         </button>
       </div>
-      <p className="note">实际已成功 → 关闭任务；实际未成功 → 标记取消（不会自动重试）。 两种结果均不会触发任何写操作。</p>
+      <p className="note">
+        实际已成功 → 关闭任务；实际未成功 → 标记取消（不会自动重试）。 两种结果均不会触发任何写操作。
+      </p>
       <label className="pub-field-label" htmlFor="pub-check-note">
         核对说明（必填）
       </label>

@@ -8,7 +8,9 @@ export function PublishPreview({ chosen, form }: { chosen: Account[]; form: Form
   const has = (p: string) => chosen.some((a) => a.platform === p);
   return (
     <aside className="pub-preview card" aria-label="预览">
-      <div className="pub-preview-head">{chosen.length === 1 ? accountLabel(chosen[0]) : `${chosen.length} 个账号`}</div>
+      <div className="pub-preview-head">
+        {chosen.length === 1 ? accountLabel(chosen[0]) : `${chosen.length} 个账号`}
+      </div>
       <div className="pub-preview-media">
         {form.media.length ? `${form.media.length} 个${form.mediaType === 'video' ? '视频' : '图片'}` : '待选择媒体'}
       </div>

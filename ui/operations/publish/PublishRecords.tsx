@@ -88,7 +88,8 @@ export function PublishRecords({
   let body;
   if (error) body = <Empty title="发布记录获取失败" desc={error} illustration={false} />;
   else if (tasks === null) body = <Loading />;
-  else if (shown.length === 0) body = <Empty title="没有匹配的发布任务" desc="调整筛选或在上方创建任务" illustration={false} />;
+  else if (shown.length === 0)
+    body = <Empty title="没有匹配的发布任务" desc="调整筛选或在上方创建任务" illustration={false} />;
   else {
     body = (
       <div className="card">

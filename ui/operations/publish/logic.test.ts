@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../../client';
-import { cutCodePoints, dispatchBodies, dispatchRefusal, publishButtonLabel, rowActions, type FormValues, type RowAction } from './logic';
+import {
+  cutCodePoints,
+  dispatchBodies,
+  dispatchRefusal,
+  publishButtonLabel,
+  rowActions,
+  type FormValues,
+  type RowAction,
+} from './logic';
 
-const acc = (id: number, platform: Account['platform']): Account => ({ id, platform, nickname: `号${id}`, status: 'active', has_creator: true }) as Account;
+const acc = (id: number, platform: Account['platform']): Account =>
+  ({ id, platform, nickname: `号${id}`, status: 'active', has_creator: true }) as Account;
 const form = (extra: Partial<FormValues> = {}): FormValues => ({
   mediaType: 'images',
   media: [{ path: '/m/a.png', name: 'a.png' }],
@@ -29,15 +38,20 @@ describe('rowActions', () => {
     ['failed', 'draft', '', ['retry', 'delete']],
     ['canceled', 'direct', '', ['delete']],
     ['uncertain', 'direct', 'https://x/v/1', ['check']],
-  ] as [string, 'draft' | 'direct', string, RowAction[]][])('%s / %s / %s', (status, delivery_mode, result_url, expected) => {
-    expect(rowActions({ status: status as never, delivery_mode, result_url })).toEqual(expected);
-  });
+  ] as [string, 'draft' | 'direct', string, RowAction[]][])(
+    '%s / %s / %s',
+    (status, delivery_mode, result_url, expected) => {
+      expect(rowActions({ status: status as never, delivery_mode, result_url })).toEqual(expected);
+    },
+  );
 });
 
 describe('dispatchBodies', () => {
   it('sends per-platform delivery modes and the douyin choices to every account', () => {
     const bodies = dispatchBodies([acc(1, 'douyin'), acc(2, 'kuaishou')], form({ plannedAt: '2025-03-01T09:30' }));
-    expect(bodies.map((b) => [b.account_id, b.delivery_mode, b.visibility, b.allow_save, b.scheduled_at, b.location])).toEqual([
+    expect(
+      bodies.map((b) => [b.account_id, b.delivery_mode, b.visibility, b.allow_save, b.scheduled_at, b.location]),
+    ).toEqual([
       [1, 'draft', 'friends', false, '2025-03-01T09:30:00+08:00', ''],
       [2, 'direct', 'friends', false, '2025-03-01T09:30:00+08:00', ''],
     ]);
@@ -65,9 +79,33 @@ describe('dispatchRefusal and the button label', () => {
   it.each([
     [[], form(), '请先选择发布账号'],
     [[acc(1, 'douyin')], form({ media: [] }), '请先准备媒体文件（本地上传或云端作品）'],
-    [[acc(1, 'xhs'), acc(2, 'kuaishou')], form({ mediaType: 'video', media: [{ path: '/a', name: 'a' }, { path: '/b', name: 'b' }] }), '小红书视频发布须选择且仅选择 1 个视频文件'],
-    [[acc(1, 'xhs')], form({ media: Array.from({ length: 19 }, (_, i) => ({ path: `/${i}`, name: `${i}` })) }), '小红书图文发布支持 1–18 张图片'],
-    [[acc(2, 'kuaishou')], form({ mediaType: 'video', media: [{ path: '/a', name: 'a' }, { path: '/b', name: 'b' }] }), null],
+    [
+      [acc(1, 'xhs'), acc(2, 'kuaishou')],
+      form({
+        mediaType: 'video',
+        media: [
+          { path: '/a', name: 'a' },
+          { path: '/b', name: 'b' },
+        ],
+      }),
+      '小红书视频发布须选择且仅选择 1 个视频文件',
+    ],
+    [
+      [acc(1, 'xhs')],
+      form({ media: Array.from({ length: 19 }, (_, i) => ({ path: `/${i}`, name: `${i}` })) }),
+      '小红书图文发布支持 1–18 张图片',
+    ],
+    [
+      [acc(2, 'kuaishou')],
+      form({
+        mediaType: 'video',
+        media: [
+          { path: '/a', name: 'a' },
+          { path: '/b', name: 'b' },
+        ],
+      }),
+      null,
+    ],
   ] as [Account[], FormValues, string | null][])('%#', (chosen, f, expected) => {
     expect(dispatchRefusal(chosen, f)).toBe(expected);
   });

@@ -54,7 +54,10 @@ export interface FormValues {
 }
 
 /** The refusal of a dispatch before anything is sent, or null. */
-export function dispatchRefusal(chosen: readonly Account[], form: Pick<FormValues, 'mediaType' | 'media'>): string | null {
+export function dispatchRefusal(
+  chosen: readonly Account[],
+  form: Pick<FormValues, 'mediaType' | 'media'>,
+): string | null {
   if (chosen.length === 0) return '请先选择发布账号';
   if (form.media.length === 0) return '请先准备媒体文件（本地上传或云端作品）';
   if (chosen.some((a) => a.platform === 'xhs')) {
@@ -86,7 +89,10 @@ export function dispatchBodies(chosen: readonly Account[], form: FormValues): Pu
 }
 
 /** The six lines the assistant gets for "✨ Agent 写文案". */
-export function agentPrompt(chosen: readonly Account[], form: Pick<FormValues, 'mediaType' | 'title' | 'topics' | 'desc'>): string {
+export function agentPrompt(
+  chosen: readonly Account[],
+  form: Pick<FormValues, 'mediaType' | 'title' | 'topics' | 'desc'>,
+): string {
   const platforms = [...new Set(chosen.map((a) => String(a.platform)))];
   return [
     '帮我写一条适合发布的正文文案（亲切口语、结尾带 2-4 个 #话题 标签）：',
