@@ -313,8 +313,11 @@ export class QueueEngine {
     return this.db.prepare(`SELECT * FROM ${s.table} WHERE id = ?`).get(id) as TaskRow | undefined;
   }
 
-  /** Claims a pending task and carries it out, unless a limit holds it. */
-  private async attempt(s: WriteStore, id: number): Promise<RunResult> {
+  /**
+   * Claims a pending task and carries it out, unless a limit holds it. `onClaimed` is told once the
+   * task is marked running, before the platform call starts.
+   */
+  private async attempt(s: WriteStore, id: number, onClaimed?: (result: RunResult) => void): Promise<RunResult> {
     const claimed = this.store.tx(() => {
       const row = this.row(s, id);
       if (!row) throw new TaskError('not_found', '任务不存在');
@@ -352,6 +355,7 @@ export class QueueEngine {
     });
     if (claimed.result) return claimed.result;
     const { row, account } = claimed as { row: TaskRow; account: AccountRow };
+    onClaimed?.(this.resultOf(this.row(s, id)!, false));
 
     let outcome: Awaited<ReturnType<WriteStore['call']>>;
     try {
@@ -386,11 +390,14 @@ export class QueueEngine {
     if (outcome.ok) {
       const resultUrl = typeof outcome.value.result_url === 'string' ? outcome.value.result_url : '';
       if (s.queue === 'publishes') {
+        // A work delivered as a platform draft waits in the draft box until the operator publishes
+        // it by hand; only then is the task done.
+        const drafted = row.delivery_mode === 'draft';
         this.db
           .prepare(
-            `UPDATE publish_tasks SET status = 'done', result_url = ?, error = '', status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
+            `UPDATE publish_tasks SET status = ?, result_url = ?, error = '', status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
           )
-          .run(resultUrl, nowText, nowText, nowText, row.id);
+          .run(drafted ? 'draft' : 'done', resultUrl, nowText, nowText, drafted ? null : nowText, row.id);
       } else if (s.queue === 'comments') {
         this.db
           .prepare(
@@ -517,9 +524,31 @@ export class QueueEngine {
     });
   }
 
+  /**
+   * A publishing task delivered as a platform draft is finished by hand on the platform: the
+   * engine never approves or runs it again, whatever its state.
+   */
+  private refusePlatformDraft(queue: WriteQueue, id: number): void {
+    if (queue !== 'publishes') return;
+    const row = this.mustRow(queue, id);
+    if (row.delivery_mode === 'draft') throw new TaskError('conflict', '平台草稿任务须到平台创作者中心人工发布');
+  }
+
   /** A reviewed draft joins the queue: it runs at its planned time, under the limits. */
   approve(queue: WriteQueue, id: number): void {
-    this.setStatus(queue, id, ['draft'], 'pending', 'approve');
+    this.store.tx(() => {
+      this.refusePlatformDraft(queue, id);
+      this.setStatus(queue, id, ['draft'], 'pending', 'approve');
+    });
+  }
+
+  /** The operator published a prepared platform draft by hand: the task is done. */
+  markPublished(id: number): void {
+    this.store.tx(() => {
+      const row = this.mustRow('publishes', id);
+      if (row.delivery_mode !== 'draft') throw new TaskError('conflict', '只有平台草稿任务可以标记为人工发布');
+      this.setStatus('publishes', id, ['draft'], 'done', 'mark-published');
+    });
   }
 
   cancel(queue: WriteQueue, id: number): void {
@@ -583,8 +612,9 @@ export class QueueEngine {
    * Runs one task at once, skipping its planned time but not its limits. A draft is approved first.
    * Answers whether it ran; a held task stays pending with its reason and the time it may run.
    */
-  async runNow(queue: WriteQueue, id: number): Promise<RunResult> {
+  async runNow(queue: WriteQueue, id: number, onClaimed?: (result: RunResult) => void): Promise<RunResult> {
     this.store.tx(() => {
+      this.refusePlatformDraft(queue, id);
       const row = this.mustRow(queue, id);
       if (row.status === 'draft') {
         this.db
@@ -606,6 +636,6 @@ export class QueueEngine {
     const row = this.mustRow(queue, id);
     const notBefore = parseUtc(row.not_before as string | null);
     if (notBefore && notBefore.getTime() > this.clock.now().getTime()) return this.resultOf(row, false);
-    return this.attempt(WRITE_STORES[queue], id);
+    return this.attempt(WRITE_STORES[queue], id, onClaimed);
   }
 }

@@ -7,6 +7,7 @@ import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import operationsRoutes from './operations/index';
+import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import workspaceRoutes from './workspace/index';
 
@@ -16,5 +17,6 @@ export const routes: FastifyPluginAsync[] = [
   queueRoutes,
   accountRoutes,
   operationsRoutes,
+  publishRoutes,
   collectRoutes,
 ];

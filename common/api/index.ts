@@ -5,6 +5,7 @@ import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { operationsApi } from './operations';
+import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
@@ -14,6 +15,8 @@ export const api = {
   accounts: accountsApi,
   queue: queueApi,
   operations: operationsApi,
+  publish: publishApi,
+  publishTest: publishTestApi,
   collect: collectApi,
   cloud: cloudRoutesApi,
   testControl: testControlApi,
@@ -29,6 +32,7 @@ export * from './accounts';
 export * from './cloud';
 export * from './collect';
 export * from './operations';
+export * from './publish';
 export * from './queue';
 export * from './test-control';
 export * from './workspace';

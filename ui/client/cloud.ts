@@ -10,7 +10,6 @@ import type {
   CloudResourceDetails,
   CloudWork,
   CloudWorkImport,
-  CloudWorkImports,
   CloudWorkList,
   SceneGeneration,
 } from '../../common/records';
@@ -72,7 +71,7 @@ export const cloudApi = {
   works: (filter: BackendQuery) => read<CloudWorkList>('/api/cloud/works', filter),
   workDetail: (workId: string) => read<CloudWork>(`/api/cloud/works/${seg(workId)}`),
   workImport: (workId: string) => act<CloudWorkImport>(`/api/cloud/works/${seg(workId)}/import`),
-  workImports: (limit = 200) => read<CloudWorkImports>('/api/cloud/works/imports', { limit }),
+  workImports: (limit = 200) => call(api.publish.workImports, { query: { limit } }),
   workRetry: (workId: string) => act(`/api/cloud/works/${seg(workId)}/retry`),
   workCancel: (workId: string) => act(`/api/cloud/works/${seg(workId)}/cancel`),
   revealImport: (importId: number | string) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),

@@ -81,9 +81,7 @@ import type {
   ProxyInput,
   ProxyTestResult,
   ProxyUpdateBody,
-  PublishTask,
   PublishTaskInput,
-  PublishUploadResult,
   QuickScripts,
   RefreshProfileResult,
   ReloginResult,
@@ -116,13 +114,16 @@ import {
   type ContentsQuery,
   type LeadsQuery,
   type ProjectCreate,
+  type PublishChanges,
+  type PublishCreate,
+  type PublishListQuery,
   type ProjectInput,
   type TaskQueueQuery,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
-import { dmStreamSubscribe } from './host';
 import { call, type WireQuery } from './call';
+import { dmStreamSubscribe } from './host';
 import { act, flag, given, read, remove, replace, seg } from './request';
 
 type Id = number;
@@ -177,19 +178,20 @@ export const hubApi = {
   syncWorkDanmaku: (workId: Id) => act<SyncResult>(`/api/account-works/${workId}/danmaku/sync`),
 
   // Publishing
-  publishTasks: (filter: BackendQuery) => read<PublishTask[]>('/api/publish', filter),
-  addPublishTask: (task: PublishTaskInput) => act('/api/publish', task),
+  publishTasks: (filter: BackendQuery) => call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
+  addPublishTask: (task: PublishTaskInput) => call(api.publish.addPublishTask, { body: task as PublishCreate }),
   /** An empty change set re-queues a failed task. */
   updatePublishTask: (publishId: Id, changes: Partial<PublishTaskInput>) =>
-    replace(`/api/publish/${publishId}`, changes),
-  delPublishTask: (publishId: Id) => remove(`/api/publish/${publishId}`),
-  runPublishTask: (publishId: Id) => act(`/api/publish/${publishId}/run-now`),
-  approvePublishTask: (publishId: Id) => act(`/api/publish/${publishId}/approve`, {}),
-  markPublishPublished: (publishId: Id) => act(`/api/publish/${publishId}/mark-published`, {}),
+    call(api.publish.updatePublishTask, { params: { publish: publishId }, body: changes as PublishChanges }),
+  delPublishTask: (publishId: Id) => call(api.publish.delPublishTask, { params: { publish: publishId } }),
+  runPublishTask: (publishId: Id) => call(api.publish.runPublishTask, { params: { publish: publishId } }),
+  approvePublishTask: (publishId: Id) => call(api.publish.approvePublishTask, { params: { publish: publishId }, body: {} }),
+  markPublishPublished: (publishId: Id) =>
+    call(api.publish.markPublishPublished, { params: { publish: publishId }, body: {} }),
   uploadPublishFiles: (files: readonly File[]) => {
     const form = new FormData();
     for (const file of files) form.append('files', file, file.name);
-    return act<PublishUploadResult>('/api/publish/upload', form);
+    return call(api.publish.uploadPublishFiles, { body: form });
   },
 
   // Comments and comment tasks

@@ -9,6 +9,7 @@ export { ToastProvider, useToast, TOAST_MS, type ToastFn, type ToastKind } from 
 export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './Modal';
 export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';
 export { ComingSoonPage, comingSoon } from './ComingSoon';
+export { onDemand } from './onDemand';
 export { DataView, isEmptyData, type DataViewProps } from './DataView';
 export { DataTable, Pager, BulkBar, pageCount } from './DataTable';
 export type { Column, DataTableProps, PagerProps, RowKey, Selection } from './DataTable';

@@ -1,12 +1,13 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
-import { comingSoon } from '../kit';
+// Built pages load on demand, each in its own chunk.
+import { comingSoon, onDemand } from '../kit';
 
 export const AccountsPage = comingSoon();
 export const AccountDetailPage = comingSoon();
 export const AcctDataPage = comingSoon();
 export const AcctWorksPage = comingSoon();
-export const PublishPage = comingSoon();
+export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.PublishPage));
 export const CommentsPage = comingSoon();
 export const DanmakuPage = comingSoon();
 export const AutoReplyPage = comingSoon();

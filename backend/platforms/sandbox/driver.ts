@@ -40,6 +40,8 @@ export type SandboxOptions = {
   riskEvery?: number;
   /** Delay of a write, so that a running task can be seen. */
   writeDelayMs?: number;
+  /** Delay of a publish, longer than other writes as uploading a work is; default 1.5 s, none when writes have none. */
+  publishDelayMs?: number;
   /** Polls after which an unscanned QR code counts as scanned and confirmed. */
   pollsToConfirm?: number;
   /** Milliseconds after which a login QR code expires. */
@@ -83,6 +85,7 @@ export class SandboxDriver implements PlatformDriver {
   readonly platform: PlatformId;
   private readonly riskEvery: number;
   private readonly writeDelayMs: number;
+  private readonly publishDelayMs: number;
   private readonly pollsToConfirm: number;
   private readonly loginTtlMs: number;
   private readonly now: () => number;
@@ -94,6 +97,7 @@ export class SandboxDriver implements PlatformDriver {
     this.platform = platform;
     this.riskEvery = options.riskEvery ?? 15;
     this.writeDelayMs = options.writeDelayMs ?? 300;
+    this.publishDelayMs = options.publishDelayMs ?? (this.writeDelayMs === 0 ? 0 : 1500);
     this.pollsToConfirm = options.pollsToConfirm ?? 3;
     this.loginTtlMs = options.loginTtlMs ?? 180_000;
     this.now = options.now ?? Date.now;
@@ -350,7 +354,8 @@ export class SandboxDriver implements PlatformDriver {
 
   /** Waits like a platform round trip, then gives a forced or periodic failure, if any. */
   private async pushBack(session: AccountSession, kind: string, text: string): Promise<Failure | null> {
-    if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+    const delay = kind === 'publish' ? this.publishDelayMs : this.writeDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     for (const f of FORCED) if (text.includes(f.marker)) return f.failure;
     const key = `${session.platform_uid}:${kind}`;
     const n = (this.writes.get(key) ?? 0) + 1;
@@ -362,7 +367,7 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>> {
-    const failure = await this.pushBack(session, 'publish', `${request.title} ${request.desc}`);
+    const failure = await this.pushBack(session, 'publish', `${request.title} ${request.desc} ${request.topics}`);
     if (failure) return failure;
     if (request.media_paths.length === 0) return { ok: false, kind: 'business', message: '没有可发布的媒体文件' };
     const itemId = numericId(rng(this.platform, 'publish', session.platform_uid, crypto.randomUUID()), 19);
