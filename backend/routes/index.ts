@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
+import loginRoutes from './login/index';
 import operationsRoutes from './operations/index';
 import queueRoutes from './queue/index';
 import workspaceRoutes from './workspace/index';
@@ -15,6 +16,7 @@ export const routes: FastifyPluginAsync[] = [
   cloudRoutes,
   queueRoutes,
   accountRoutes,
+  loginRoutes,
   operationsRoutes,
   collectRoutes,
 ];

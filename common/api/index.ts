@@ -4,6 +4,7 @@ import { accountsApi } from './accounts';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
+import { loginRoutesApi } from './login';
 import { operationsApi } from './operations';
 import { queueApi } from './queue';
 import { testControlApi } from './test-control';
@@ -12,6 +13,7 @@ import { workspaceApi } from './workspace';
 export const api = {
   workspace: workspaceApi,
   accounts: accountsApi,
+  login: loginRoutesApi,
   queue: queueApi,
   operations: operationsApi,
   collect: collectApi,
@@ -28,6 +30,7 @@ export type { AnyRoute, Route } from './contract';
 export * from './accounts';
 export * from './cloud';
 export * from './collect';
+export * from './login';
 export * from './operations';
 export * from './queue';
 export * from './test-control';

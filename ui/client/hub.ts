@@ -6,7 +6,6 @@ import type {
   AccountActionInput,
   AccountActionResult,
   AccountAnalytics,
-  AccountEnvironment,
   AccountStats,
   AccountWork,
   AccountsQuery,
@@ -100,7 +99,6 @@ import type {
   RiskConfig,
   RiskEventList,
   RiskSummary,
-  SetAccountProxyResult,
   SetBackendBody,
   SetProxyBody,
   FollowsSyncQuery,
@@ -122,6 +120,8 @@ import type {
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
 import { dmStreamSubscribe } from './host';
+import { api, type WriteQueueCode } from '../../common/api';
+import { call } from './call';
 import { act, flag, given, read, remove, replace, seg } from './request';
 
 type Id = number;
@@ -143,17 +143,20 @@ export const hubApi = {
   accountStats: (accountId: Id) => read<AccountStats>(`/api/account-stats/${accountId}`),
   accountAnalytics: (accountId: Id, days = 30) =>
     read<AccountAnalytics>(`/api/accounts/${accountId}/analytics`, { days }),
-  accountEnvironment: (accountId: Id) => read<AccountEnvironment>(`/api/accounts/${accountId}/environment`),
+  accountEnvironment: (accountId: Id) => call(api.accounts.accountEnvironment, { params: { id: accountId } }),
   setAccountBackend: (accountId: Id, choice: SetBackendBody) =>
-    replace(`/api/accounts/${accountId}/browser-backend`, choice),
+    call(api.accounts.setAccountBackend, { params: { id: accountId }, body: choice }),
   /** The empty text binds a direct connection. */
   setAccountProxy: (accountId: Id, proxy: string) =>
-    replace<SetAccountProxyResult>(`/api/accounts/${accountId}/proxy`, { proxy } satisfies SetProxyBody),
-  testAccountProxy: (accountId: Id) => act<TestAccountProxyResult>(`/api/accounts/${accountId}/test-proxy`),
-  reloginAccount: (accountId: Id) => act<ReloginResult>(`/api/accounts/${accountId}/relogin/start`),
-  accountEnvCheck: (accountId: Id) => act(`/api/accounts/${accountId}/environment-check`),
-  refreshProfile: (accountId: Id) => act<RefreshProfileResult>(`/api/accounts/${accountId}/refresh-profile`),
-  delAccount: (accountId: Id) => remove(`/api/accounts/${accountId}`),
+    call(api.accounts.setAccountProxy, { params: { id: accountId }, body: { proxy } satisfies SetProxyBody }),
+  testAccountProxy: (accountId: Id): Promise<TestAccountProxyResult> =>
+    call(api.accounts.testAccountProxy, { params: { id: accountId } }),
+  reloginAccount: (accountId: Id): Promise<ReloginResult> =>
+    call(api.accounts.reloginAccount, { params: { id: accountId } }),
+  accountEnvCheck: (accountId: Id) => call(api.accounts.accountEnvCheck, { params: { id: accountId } }),
+  refreshProfile: (accountId: Id): Promise<RefreshProfileResult> =>
+    call(api.accounts.refreshProfile, { params: { id: accountId } }),
+  delAccount: (accountId: Id) => call(api.accounts.delAccount, { params: { id: accountId } }),
   statsSeries: (accountId: Id) => read<unknown>('/api/stats/series', { account_id: accountId }),
   follows: (accountId: Id, direction: FollowDirection) =>
     read<FollowEntry[]>('/api/follows', { account_id: accountId, direction }),
@@ -358,10 +361,14 @@ export const hubApi = {
   // Task queue and risk control
   taskQueue: (filter: TaskQueueQuery) => read<TaskQueueResponse>('/api/task-queue', filter),
   resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
-    act(`/api/task-queue/${seg(queueType)}/${taskId}/resolve`, { outcome, note } satisfies TaskResolve),
+    call(api.queue.resolveTaskResult, {
+      params: { queue: queueType as WriteQueueCode, task: taskId },
+      body: { outcome, note } satisfies TaskResolve,
+    }),
   retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
   unblockTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/unblock`, {}),
-  cancelTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/cancel`, {}),
+  cancelTask: (queueType: string, taskId: Id) =>
+    call(api.queue.cancelTask, { params: { queue: queueType as WriteQueueCode, task: taskId }, body: {} }),
   delTask: (queueType: string, taskId: Id, withFile = true) =>
     remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
   riskSummary: () => read<RiskSummary>('/api/risk-control/summary'),
@@ -373,7 +380,7 @@ export const hubApi = {
   putRiskConfig: (config: RiskConfig) => replace('/api/risk-control/config', config),
 
   // Proxies and notification channels
-  proxies: () => read<Proxy[]>('/api/proxies'),
+  proxies: (): Promise<Proxy[]> => call(api.accounts.proxies),
   addProxy: (proxy: ProxyInput) => act('/api/proxies', proxy),
   importProxies: (request: ProxyImportBody) => act<ProxyImportResult>('/api/proxies/import', request),
   updateProxy: (proxyId: Id, changes: ProxyUpdateBody) => replace(`/api/proxies/${proxyId}`, changes),
@@ -413,8 +420,8 @@ export const hubApi = {
   /** Null (also for an empty path) asks the backend to download the components itself. */
   installBrowserComponents: (packagePath?: Optional<string>) =>
     act('/api/settings/browser-components/install', { package_path: packagePath || null }),
-  browserBackends: () => read<BrowserBackendList>('/api/browser-backends'),
-  browserRuntimes: () => read<BrowserRuntimeList>('/api/browser-runtimes'),
+  browserBackends: (): Promise<BrowserBackendList> => call(api.accounts.browserBackends),
+  browserRuntimes: (): Promise<BrowserRuntimeList> => call(api.accounts.browserRuntimes),
   scanBrowserRuntimes: (root?: Optional<string>) =>
     act<BrowserRuntimeScan>('/api/browser-runtimes/scan', root ? { root } : {}),
   updateBrowserRuntime: (runtimeId: string, changes: BrowserRuntimeChanges) =>
