@@ -1,7 +1,7 @@
 // Finds a system Chrome or Chromium: OSTREL_BROWSER first (a path or a name), then google-chrome,
 // google-chrome-stable, chromium, chromium-browser on PATH, then the usual install places on macOS
-// and Windows. Runs "<browser> --version" without a
-// shell and takes the major version. The result is cached; `detect(true)` looks again.
+// and Windows. Runs "<browser> --version" without a shell and takes the major version. The result
+// is cached; `detect(true)` looks again.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
