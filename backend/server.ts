@@ -25,6 +25,7 @@ import { createLogger, type Logger } from './log';
 import { routes } from './routes/index';
 import type { Store } from './store/db';
 import { openSecretBox, type SecretBox } from './store/secrets';
+import { syncGuardMemory } from './store/sync-guard';
 import { installTestControl } from './testing/control';
 
 export type { AppContext, BackendConfig, Drivers };
@@ -71,7 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     opener: opts.opener ?? systemOpener(),
     secrets: opts.secrets ?? openSecretBox(opts.config.home),
     browser: opts.browser ?? systemBrowserDetector(),
-    syncGuard: new SyncGuard(clock),
+    syncGuard: new SyncGuard(clock, syncGuardMemory(opts.store)),
     drivers: undefined as unknown as Drivers,
     port: portOf,
     ownOrigin: () => `http://127.0.0.1:${portOf()}`,

@@ -116,6 +116,19 @@ describe('request relay', () => {
       },
     ],
     [
+      'a proxy password in the path is masked in the message',
+      'POST',
+      '/api/status?code=500&proxy=socks5%3A%2F%2Fu1%3As3cret%40proxy.example%3A1080',
+      undefined,
+      {
+        __err: {
+          message: 'backend POST /api/status?code=500&proxy=socks5%3A%2F%2Fu1%3A****%40proxy.example%3A1080 -> 500',
+          status: 500,
+          body: { detail: [{ loc: ['body', 'name'], msg: 'required' }] },
+        },
+      },
+    ],
+    [
       '404 in binary mode: the raw text',
       'GET',
       '/api/file-fail?code=404&text=gone',

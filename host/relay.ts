@@ -1,6 +1,7 @@
 // The request relay "backend:proxy": every backend call of the page travels through here. It never
 // rejects: every failure is answered as {"__err": {message, status, body}}.
 import { LOCAL_ACTION_HEADER } from '../common/headers';
+import { maskProxyText } from '../common/proxy-address';
 import type { BackendErrorEnvelope, BackendQuery, BinaryDownload } from '../common/records/host';
 import type { BackendEndpoint } from './backend-endpoint';
 import { decodeBody } from './wire-decode';
@@ -115,7 +116,8 @@ export function createRelay(deps: RelayDeps) {
         throw new RelayError(failureMessage(err));
       }
       const ok = res.status >= 200 && res.status <= 299;
-      const failText = `backend ${method} ${path} -> ${res.status}`;
+      // A proxy address in the path (the login start writes it there) never shows its password.
+      const failText = `backend ${method} ${maskProxyText(String(path))} -> ${res.status}`;
       if (binary) {
         const bytes = Buffer.from(await readBody(() => res.arrayBuffer()));
         if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);

@@ -13,10 +13,22 @@ export interface Skipped {
   reason: string;
 }
 
+/** Where the guard keeps its times beyond the process (the store's sync_guard table). */
+export interface GuardMemory {
+  load(): Iterable<readonly [action: string, key: string, at: number]>;
+  save(action: string, key: string, at: number): void;
+  remove(action: string, key: string): void;
+}
+
 export class SyncGuard {
   private readonly last = new Map<string, number>();
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly memory?: GuardMemory,
+  ) {
+    for (const [action, key, at] of memory?.load() ?? []) this.last.set(`${action}\u0000${key}`, at);
+  }
 
   /** Null when the action may run now (and records the start), else the skipped answer. */
   enter(action: string, accountId: number | string, intervalSeconds: number): Skipped | null {
@@ -28,11 +40,13 @@ export class SyncGuard {
       return { skipped: true, reason: `操作过于频繁，请 ${formatWait(wait)}后再试` };
     }
     this.last.set(key, now);
+    this.memory?.save(action, String(accountId), now);
     return null;
   }
 
   release(action: string, accountId: number | string): void {
     this.last.delete(`${action}\u0000${accountId}`);
+    this.memory?.remove(action, String(accountId));
   }
 }
 

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { testApp } from '../test-kit';
-import { type BrowserDetector, browserKind, parseBrowserVersion, systemBrowserDetector } from './browser';
+import {
+  type BrowserDetector,
+  browserKind,
+  installPlaces,
+  parseBrowserVersion,
+  systemBrowserDetector,
+} from './browser';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-browser-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -14,6 +20,15 @@ function fakeBrowser(name: string, output: string, exitCode = 0): string {
   fs.writeFileSync(file, `#!/bin/sh\necho '${output}'\nexit ${exitCode}\n`, { mode: 0o755 });
   return file;
 }
+
+test('looks in the usual install places of macOS and Windows too', () => {
+  expect(installPlaces('darwin', {})).toContain('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome');
+  expect(installPlaces('win32', { LOCALAPPDATA: 'C:\\Users\\a\\AppData\\Local' })).toEqual([
+    'C:\\Users\\a\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe',
+    'chrome',
+  ]);
+  expect(installPlaces('linux', {})).toEqual([]);
+});
 
 describe.skipIf(process.platform === 'win32')('browser detection', () => {
   test.each([

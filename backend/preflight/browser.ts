@@ -1,6 +1,7 @@
 // Finds a system Chrome or Chromium: OSTREL_BROWSER first (a path or a name), then google-chrome,
-// google-chrome-stable, chromium, chromium-browser on PATH. Runs "<browser> --version" without a
-// shell and takes the major version. The result is cached; `detect(true)` looks again.
+// google-chrome-stable, chromium, chromium-browser on PATH, then the usual install places on macOS
+// and Windows. Runs "<browser> --version" without a shell and takes the major version. The result
+// is cached; `detect(true)` looks again.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,21 @@ export interface BrowserDetector {
 }
 
 export const BROWSER_NAMES = ['google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser'];
+
+/** The usual install places beyond PATH, the same the window's browser is looked for in. */
+export function installPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    ];
+  }
+  if (platform === 'win32') {
+    const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((r): r is string => !!r);
+    return [...roots.map((r) => path.win32.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe')), 'chrome'];
+  }
+  return [];
+}
 
 /** The first executable of that name on PATH (or the path itself when it names an executable file). */
 export function findExecutable(name: string, envPath = process.env.PATH ?? ''): string | null {
@@ -71,7 +87,9 @@ export function systemBrowserDetector(env: NodeJS.ProcessEnv = process.env): Bro
   let cached: BrowserInfo | null = null;
   let inFlight: Promise<BrowserInfo> | null = null;
   const look = async (): Promise<BrowserInfo> => {
-    const candidates = [env.OSTREL_BROWSER, ...BROWSER_NAMES].filter((c): c is string => !!c && c.trim() !== '');
+    const candidates = [env.OSTREL_BROWSER, ...BROWSER_NAMES, ...installPlaces(process.platform, env)].filter(
+      (c): c is string => !!c && c.trim() !== '',
+    );
     for (const c of candidates) {
       const file = findExecutable(c.trim(), env.PATH ?? '');
       if (!file) continue;

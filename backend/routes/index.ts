@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
+import loginRoutes from './login/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -16,6 +17,7 @@ export const routes: FastifyPluginAsync[] = [
   cloudRoutes,
   queueRoutes,
   accountRoutes,
+  loginRoutes,
   operationsRoutes,
   publishRoutes,
   collectRoutes,

@@ -4,6 +4,7 @@ import { accountsApi } from './accounts';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
+import { loginRoutesApi } from './login';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
@@ -13,6 +14,7 @@ import { workspaceApi } from './workspace';
 export const api = {
   workspace: workspaceApi,
   accounts: accountsApi,
+  login: loginRoutesApi,
   queue: queueApi,
   operations: operationsApi,
   publish: publishApi,
@@ -31,6 +33,7 @@ export type { AnyRoute, Route } from './contract';
 export * from './accounts';
 export * from './cloud';
 export * from './collect';
+export * from './login';
 export * from './operations';
 export * from './publish';
 export * from './queue';

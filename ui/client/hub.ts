@@ -5,7 +5,6 @@ import type {
   AccountActionInput,
   AccountActionResult,
   AccountAnalytics,
-  AccountEnvironment,
   AccountStats,
   AccountWork,
   AiPromptChanges,
@@ -89,7 +88,6 @@ import type {
   RiskAccount,
   RiskConfig,
   RiskEventList,
-  SetAccountProxyResult,
   SetBackendBody,
   SetProxyBody,
   FollowsSyncQuery,
@@ -119,6 +117,7 @@ import {
   type PublishListQuery,
   type ProjectInput,
   type TaskQueueQuery,
+  type WriteQueueCode,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
@@ -148,17 +147,20 @@ export const hubApi = {
   accountStats: (accountId: Id) => read<AccountStats>(`/api/account-stats/${accountId}`),
   accountAnalytics: (accountId: Id, days = 30) =>
     read<AccountAnalytics>(`/api/accounts/${accountId}/analytics`, { days }),
-  accountEnvironment: (accountId: Id) => read<AccountEnvironment>(`/api/accounts/${accountId}/environment`),
+  accountEnvironment: (accountId: Id) => call(api.accounts.accountEnvironment, { params: { id: accountId } }),
   setAccountBackend: (accountId: Id, choice: SetBackendBody) =>
-    replace(`/api/accounts/${accountId}/browser-backend`, choice),
+    call(api.accounts.setAccountBackend, { params: { id: accountId }, body: choice }),
   /** The empty text binds a direct connection. */
   setAccountProxy: (accountId: Id, proxy: string) =>
-    replace<SetAccountProxyResult>(`/api/accounts/${accountId}/proxy`, { proxy } satisfies SetProxyBody),
-  testAccountProxy: (accountId: Id) => act<TestAccountProxyResult>(`/api/accounts/${accountId}/test-proxy`),
-  reloginAccount: (accountId: Id) => act<ReloginResult>(`/api/accounts/${accountId}/relogin/start`),
-  accountEnvCheck: (accountId: Id) => act(`/api/accounts/${accountId}/environment-check`),
-  refreshProfile: (accountId: Id) => act<RefreshProfileResult>(`/api/accounts/${accountId}/refresh-profile`),
-  delAccount: (accountId: Id) => remove(`/api/accounts/${accountId}`),
+    call(api.accounts.setAccountProxy, { params: { id: accountId }, body: { proxy } satisfies SetProxyBody }),
+  testAccountProxy: (accountId: Id): Promise<TestAccountProxyResult> =>
+    call(api.accounts.testAccountProxy, { params: { id: accountId } }),
+  reloginAccount: (accountId: Id): Promise<ReloginResult> =>
+    call(api.accounts.reloginAccount, { params: { id: accountId } }),
+  accountEnvCheck: (accountId: Id) => call(api.accounts.accountEnvCheck, { params: { id: accountId } }),
+  refreshProfile: (accountId: Id): Promise<RefreshProfileResult> =>
+    call(api.accounts.refreshProfile, { params: { id: accountId } }),
+  delAccount: (accountId: Id) => call(api.accounts.delAccount, { params: { id: accountId } }),
   statsSeries: (accountId: Id) => read<unknown>('/api/stats/series', { account_id: accountId }),
   follows: (accountId: Id, direction: FollowDirection) =>
     read<FollowEntry[]>('/api/follows', { account_id: accountId, direction }),
@@ -366,10 +368,14 @@ export const hubApi = {
   // Task queue and risk control
   taskQueue: (filter: TaskQueueQuery) => call(api.queue.taskQueue, { query: filter }),
   resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
-    act(`/api/task-queue/${seg(queueType)}/${taskId}/resolve`, { outcome, note } satisfies TaskResolve),
+    call(api.queue.resolveTaskResult, {
+      params: { queue: queueType as WriteQueueCode, task: taskId },
+      body: { outcome, note } satisfies TaskResolve,
+    }),
   retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
   unblockTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/unblock`, {}),
-  cancelTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/cancel`, {}),
+  cancelTask: (queueType: string, taskId: Id) =>
+    call(api.queue.cancelTask, { params: { queue: queueType as WriteQueueCode, task: taskId }, body: {} }),
   delTask: (queueType: string, taskId: Id, withFile = true) =>
     remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
   riskSummary: () => call(api.queue.riskSummary),
@@ -381,7 +387,7 @@ export const hubApi = {
   putRiskConfig: (config: RiskConfig) => replace('/api/risk-control/config', config),
 
   // Proxies and notification channels
-  proxies: () => read<Proxy[]>('/api/proxies'),
+  proxies: (): Promise<Proxy[]> => call(api.accounts.proxies),
   addProxy: (proxy: ProxyInput) => act('/api/proxies', proxy),
   importProxies: (request: ProxyImportBody) => act<ProxyImportResult>('/api/proxies/import', request),
   updateProxy: (proxyId: Id, changes: ProxyUpdateBody) => replace(`/api/proxies/${proxyId}`, changes),
@@ -421,8 +427,8 @@ export const hubApi = {
   /** Null (also for an empty path) asks the backend to download the components itself. */
   installBrowserComponents: (packagePath?: Optional<string>) =>
     act('/api/settings/browser-components/install', { package_path: packagePath || null }),
-  browserBackends: () => read<BrowserBackendList>('/api/browser-backends'),
-  browserRuntimes: () => read<BrowserRuntimeList>('/api/browser-runtimes'),
+  browserBackends: (): Promise<BrowserBackendList> => call(api.accounts.browserBackends),
+  browserRuntimes: (): Promise<BrowserRuntimeList> => call(api.accounts.browserRuntimes),
   scanBrowserRuntimes: (root?: Optional<string>) =>
     act<BrowserRuntimeScan>('/api/browser-runtimes/scan', root ? { root } : {}),
   updateBrowserRuntime: (runtimeId: string, changes: BrowserRuntimeChanges) =>

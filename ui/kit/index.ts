@@ -4,7 +4,7 @@ import './kit.css';
 
 export * from './format';
 export { Icon, ICONS, pageIcon, pageIcons, type IconName, type IconProps } from './icons';
-export { useData, type DataState } from './useData';
+export { useData, useKeyedData, type DataState } from './useData';
 export { ToastProvider, useToast, TOAST_MS, type ToastFn, type ToastKind } from './toast';
 export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './Modal';
 export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';

@@ -51,3 +51,51 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   const reload = useCallback(() => setTick((t) => t + 1), []);
   return { data, error, reload };
 }
+
+/**
+ * `useData` for a load that belongs to one key (an account, a project): after the key changes,
+ * nothing of the old key is shown (data and error read null until the new key's first answer), and
+ * an answer of an older key or an older load is dropped. Within one key it keeps showing the earlier
+ * data while a reload runs, like `useData`. The load runs again when the key or a dependency changes.
+ */
+export function useKeyedData<T>(
+  key: string | number | null | undefined,
+  loader: () => Promise<T>,
+  deps: DependencyList = [],
+): DataState<T> {
+  const [state, setState] = useState<{ key: typeof key; data: T | null; error: string | null }>({
+    key,
+    data: null,
+    error: null,
+  });
+  const [tick, setTick] = useState(0);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+
+  useEffect(() => {
+    let current = true;
+    let promise: Promise<T>;
+    try {
+      promise = Promise.resolve(loaderRef.current());
+    } catch (err) {
+      promise = Promise.reject(err);
+    }
+    promise.then(
+      (result) => {
+        if (current) setState({ key, data: result, error: null });
+      },
+      (err: unknown) => {
+        if (current) setState((s) => ({ key, data: Object.is(s.key, key) ? s.data : null, error: errorText(err) }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The key and the caller's dependency list decide when to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, ...deps, tick]);
+
+  const reload = useCallback(() => setTick((t) => t + 1), []);
+  const same = Object.is(state.key, key);
+  return { data: same ? state.data : null, error: same ? state.error : null, reload };
+}

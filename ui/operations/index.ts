@@ -3,8 +3,8 @@
 // Built pages load on demand, each in its own chunk.
 import { comingSoon, onDemand } from '../kit';
 
-export const AccountsPage = comingSoon();
-export const AccountDetailPage = comingSoon();
+export const AccountsPage = onDemand(() => import('./accounts/AccountsPage').then((m) => m.default));
+export const AccountDetailPage = onDemand(() => import('./accounts/AccountDetailPage').then((m) => m.default));
 export const AcctDataPage = comingSoon();
 export const AcctWorksPage = comingSoon();
 export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.PublishPage));
