@@ -1,5 +1,5 @@
-// The comment pool: a bare list by default (the inbox), the PagedList envelope with paginate=true
-// (the collected-comment stream).
+// The comment pool: by default the inbox, a bare list of the comments own works received; with
+// paginate=true every collected comment (the stream) in the PagedList envelope.
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
 import { pagedList } from '../../http/paging';
@@ -19,6 +19,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
       q: query.q,
       hit_rule: query.hit_rule,
       unreplied: query.unreplied,
+      inbox: !query.paginate,
     };
     const items = listComments(store, filter, pageSize, (page - 1) * pageSize);
     if (!query.paginate) return items;

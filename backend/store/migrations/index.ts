@@ -7,5 +7,7 @@ import m0002 from './0002_cloud';
 import m0010 from './0010_accounts';
 import m0011 from './0011_collect';
 import m0012 from './0012_tasks';
+import m0030 from './0030_engagement';
+import m0031 from './0031_comment_search';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0030, m0031];
