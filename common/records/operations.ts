@@ -104,7 +104,8 @@ export interface CommentTask {
   created_at?: string;
 }
 
-export type CommentTaskInput = Omit<CommentTask, 'id'>;
+/** A new task is queued at once ("pending") or waits for review ("draft"). */
+export type CommentTaskInput = Omit<CommentTask, 'id' | 'status'> & { status: 'pending' | 'draft' };
 
 /** What a work card or comment row hands to the engagement batch dialog. */
 export interface EngagementTarget {

@@ -29,6 +29,8 @@ import type {
   SceneGeneration,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
+import { api } from '../../common/api';
+import { call } from './call';
 import { act, change, given, read, remove, replace, seg } from './request';
 
 type Optional<T> = T | null | undefined;
@@ -68,7 +70,7 @@ export const cloudApi = {
   /** One capability at a time; an empty pair clears it. */
   setDefaultModel: (choice: DefaultModelChoice) => replace('/api/cloud/default-models', choice),
   generate: (request: CloudGenerateRequest) => act<CloudGenerateResult>('/api/cloud/generate', request),
-  generateScene: (request: SceneGeneration) => act<CloudGenerateResult>('/api/cloud/generate-scene', request),
+  generateScene: (request: SceneGeneration) => call(api.operations.generateScene, { body: request }),
 
   // Cloud works (their ids are the cloud's texts)
   works: (filter: BackendQuery) => read<CloudWorkList>('/api/cloud/works', filter),

@@ -11,7 +11,6 @@ import type {
   AccountWork,
   AccountsQuery,
   AiPromptChanges,
-  AiPromptSceneList,
   AppSettings,
   ApprovedCount,
   BenchmarkView,
@@ -21,7 +20,6 @@ import type {
   BrowserRuntimeChanges,
   BrowserRuntimeList,
   BrowserRuntimeScan,
-  CanceledCount,
   Collection,
   CollectionComment,
   CollectionContent,
@@ -49,9 +47,7 @@ import type {
   DmMessage,
   DmStreamEvent,
   DryRunResult,
-  EngagementBatch,
   EngagementBatchInput,
-  EngagementTask,
   EngineSettings,
   EngineValue,
   FollowDirection,
@@ -92,7 +88,6 @@ import type {
   PublishTask,
   PublishTaskInput,
   PublishUploadResult,
-  QuickScripts,
   RefreshProfileResult,
   ReloginResult,
   ReviewQueueSummary,
@@ -120,7 +115,9 @@ import type {
   AtUser,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
+import { api } from '../../common/api';
 import { BINARY_QUERY, type PagedList } from './backend';
+import { call } from './call';
 import { dmStreamSubscribe } from './host';
 import { act, flag, given, read, remove, replace, seg } from './request';
 
@@ -190,10 +187,10 @@ export const hubApi = {
 
   // Comments and comment tasks
   /** A bare list, or a `PagedList` when the filter carries `paginate`. */
-  comments: (filter: BackendQuery) => read<Comment[] | PagedList<Comment>>('/api/comments', filter),
+  comments: (filter: BackendQuery) => call(api.operations.comments, { query: filter }),
   commentStream: (filter: BackendQuery) => read<PagedList<Comment>>('/api/comments', { paginate: true, ...filter }),
   delCommentStream: (commentId: Id) => remove(`/api/comments/${commentId}`),
-  addCommentTask: (task: CommentTaskInput) => act('/api/comment-tasks', task),
+  addCommentTask: (task: CommentTaskInput) => call(api.operations.addCommentTask, { body: task }),
   commentTasks: (filter: BackendQuery) => read<CommentTask[]>('/api/comment-tasks', filter),
   /** Mentions are left out when not given; an empty list clears the stored ones. */
   editCommentTask: (taskId: Id, content: string, atUsers?: AtUser[]) =>
@@ -218,15 +215,15 @@ export const hubApi = {
   reorderCommentRules: (order: Id[]) => act('/api/comment-rules/reorder', { order }),
 
   // Engagement batches
-  engagementBatches: (filter: BackendQuery) => read<EngagementBatch[]>('/api/engagement/batches', filter),
-  addEngagementBatch: (batch: EngagementBatchInput) => act('/api/engagement/batches', batch),
-  engagementBatchTasks: (batchId: Id) => read<EngagementTask[]>(`/api/engagement/batches/${batchId}/tasks`),
-  approveEngagementBatch: (batchId: Id) => act<ApprovedCount>(`/api/engagement/batches/${batchId}/approve`),
-  cancelEngagementBatch: (batchId: Id) => act<CanceledCount>(`/api/engagement/batches/${batchId}/cancel`),
+  engagementBatches: (filter: BackendQuery) => call(api.operations.engagementBatches, { query: filter }),
+  addEngagementBatch: (batch: EngagementBatchInput) => call(api.operations.addEngagementBatch, { body: batch }),
+  engagementBatchTasks: (batchId: Id) => call(api.operations.engagementBatchTasks, { params: { batch: batchId } }),
+  approveEngagementBatch: (batchId: Id) => call(api.operations.approveEngagementBatch, { params: { batch: batchId } }),
+  cancelEngagementBatch: (batchId: Id) => call(api.operations.cancelEngagementBatch, { params: { batch: batchId } }),
   delEngagementBatch: (batchId: Id) => remove(`/api/engagement/batches/${batchId}`),
 
   // Comment and live-comment monitors
-  commentWatches: (filter: BackendQuery) => read<CommentWatch[]>('/api/comment-watches', filter),
+  commentWatches: (filter: BackendQuery) => call(api.operations.commentWatches, { query: filter }),
   addCommentWatch: (watch: CommentWatchInput) => act('/api/comment-watches', watch),
   updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
     replace(`/api/comment-watches/${watchId}`, changes),
@@ -390,10 +387,10 @@ export const hubApi = {
   // Settings, preflight and browser runtimes
   settings: () => read<AppSettings>('/api/settings'),
   updateSettings: (changes: Partial<AppSettings>) => replace('/api/settings', changes),
-  quickScripts: () => read<QuickScripts>('/api/settings/quick-scripts'),
+  quickScripts: () => call(api.operations.quickScripts),
   /** One script per line; answers the scripts as saved. */
-  saveQuickScripts: (text: string) => replace<QuickScripts>('/api/settings/quick-scripts', { text }),
-  aiPrompts: () => read<AiPromptSceneList>('/api/settings/ai-prompts'),
+  saveQuickScripts: (text: string) => call(api.operations.saveQuickScripts, { body: { text } }),
+  aiPrompts: () => call(api.operations.aiPrompts),
   saveAiPrompt: (sceneId: string, changes: AiPromptChanges) =>
     replace(`/api/settings/ai-prompts/${seg(sceneId)}`, changes),
   resetAiPrompt: (sceneId: string) => act(`/api/settings/ai-prompts/${seg(sceneId)}/reset`, {}),
