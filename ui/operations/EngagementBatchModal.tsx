@@ -6,7 +6,7 @@ import { hubApi } from '../client';
 import { AccountMultiSelect, Modal, useData, useToast } from '../kit';
 import { checkBatch, spreadOf, type ContentMode } from './batchForm';
 import { CommentComposer } from './CommentComposer';
-import { failText } from './errors';
+import { failText, withFailText } from './errors';
 import './comments.css';
 
 const LABELS: Record<string, string> = { douyin: '抖音', xhs: '小红书', kuaishou: '快手' };
@@ -41,7 +41,10 @@ export function EngagementBatchModal({ target, projectId, onClose, onDone }: Eng
   const [spread, setSpread] = useState('90');
   const [busy, setBusy] = useState(false);
 
-  const loaded = useData(() => hubApi.accounts(projectId != null ? { project_id: projectId } : undefined), [projectId]);
+  const loaded = useData(
+    withFailText(() => hubApi.accounts(projectId != null ? { project_id: projectId } : undefined)),
+    [projectId],
+  );
   const offered = (loaded.data ?? []).filter((a) => a.platform === platform && a.platform !== 'shipinhao');
   const label = platformLabel(platform);
   const check = checkBatch({ awemeId: work, replyMode, commentId, accountIds, mode, shared, texts, busy });

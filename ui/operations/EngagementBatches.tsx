@@ -5,6 +5,7 @@ import type { EngagementBatch } from '../client';
 import { hubApi } from '../client';
 import { ConfirmModal, Empty, Loading, Pill, PlatPill, StatusPill, fmtTime, useData, type ToastFn } from '../kit';
 import { batchProgress } from './batchForm';
+import { withFailText } from './errors';
 
 export const BATCH_REFRESH_MS = 30_000;
 
@@ -31,7 +32,7 @@ export function EngagementBatchesTab({
   const [detail, setDetail] = useState<EngagementBatch | null>(null);
   const [confirm, setConfirm] = useState<EngagementBatch | null>(null);
   const batches = useData(
-    () => hubApi.engagementBatches(projectId != null ? { project_id: projectId } : {}),
+    withFailText(() => hubApi.engagementBatches(projectId != null ? { project_id: projectId } : {})),
     [projectId],
   );
   const { reload } = batches;

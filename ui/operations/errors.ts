@@ -7,3 +7,11 @@ export function failText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
   return String(err);
 }
+
+/** A loader whose failure carries `failText` as its message, for `useData`. */
+export function withFailText<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch((err: unknown) => {
+      throw new Error(failText(err));
+    });
+}

@@ -6,7 +6,7 @@ import type { Account, AtUser, Comment, CommentWatch, PagedList } from '../clien
 import { cloudApi, hubApi } from '../client';
 import { AGENT_PROMPT_EVENT, useData, type ToastFn } from '../kit';
 import { COMMENT_MAX, cutUnits } from './commentText';
-import { failText } from './errors';
+import { failText, withFailText } from './errors';
 
 export interface InboxFilters {
   q: string;
@@ -76,10 +76,10 @@ export function useInbox(
   const drafting = useRef(false);
 
   const list = useData(
-    async () => {
+    withFailText(async () => {
       const answer = await hubApi.comments(inboxQuery(filters, projectId));
       return Array.isArray(answer) ? answer : ((answer as PagedList<Comment>)?.items ?? []);
-    },
+    }),
     [filters.q, filters.platform, filters.accountId, filters.hitRule, filters.unreplied, projectId],
   );
 
