@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, Fail, installFakeBackend, type Handler } from '../frame/gate/fakeBackend';
-import { AGENT_PROMPT_EVENT, ToastProvider } from '../kit';
+import { AGENT_PROMPT_EVENT, ToastProvider, chooseProject } from '../kit';
 import { CommentsPage } from './CommentsPage';
 
 const COMMENTS = 'GET /api/comments';
@@ -218,6 +218,20 @@ describe('CommentsPage inbox', () => {
     await user.click(screen.getByRole('button', { name: '互动批次' }));
     await user.click(screen.getByRole('button', { name: '收到的评论' }));
     expect((screen.getByPlaceholderText('搜索评论内容…') as HTMLInputElement).value).toBe('链');
+  });
+
+  it('reloads all three lists for a new project and drops the answer for the old one', async () => {
+    const old = deferred();
+    const { fake } = renderPage({ [COMMENTS]: () => old.promise });
+    await waitFor(() => expect(fake.callsTo(COMMENTS)).toHaveLength(1));
+    fake.set({ [COMMENTS]: [] });
+    act(() => chooseProject(8));
+    await waitFor(() => expect(fake.callsTo(COMMENTS).at(-1)!.query).toMatchObject({ project_id: 8 }));
+    expect(fake.callsTo('GET /api/accounts').at(-1)!.query).toEqual({ project_id: 8 });
+    expect(fake.callsTo('GET /api/comment-watches').at(-1)!.query).toEqual({ project_id: 8 });
+    expect(await screen.findByText('暂无评论')).toBeTruthy();
+    await act(async () => old.resolve(ROWS));
+    expect(screen.queryByText('求链接')).toBeNull();
   });
 
   it('a failed first load shows 后端未连接 with the reason', async () => {
