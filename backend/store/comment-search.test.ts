@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test-kit';
 import { utcText } from './db';
-import { foldCase } from './comment-search';
+import { foldCase, refreshCommentSearch } from './comment-search';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -75,5 +75,14 @@ describe('comment search', () => {
     const got = await search('链接');
     expect(got.ids).toEqual(scan('链接'));
     expect(got.total).toBe(2);
+  });
+
+  it('catches up in slices, then answers from the index alone', async () => {
+    insertAll();
+    const slices = [];
+    while (refreshCommentSearch(t.store, 5)) slices.push(1);
+    expect(slices).toHaveLength(2);
+    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM comment_search_pending').get()).toEqual({ n: 0 });
+    expect((await search('链接')).ids).toEqual(scan('链接'));
   });
 });

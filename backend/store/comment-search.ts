@@ -42,24 +42,32 @@ export function searchMatch(q: string): string | null {
   return `pairs : "${pairs(cs).join(' ')}"`;
 }
 
-/** Indexes the comments added or changed since the last search. */
-export function refreshCommentSearch(store: Store): void {
+/**
+ * Indexes comments added or changed since the last search: all of them, or at most `limit` (for
+ * catching up in slices). Answers whether any are left.
+ */
+export function refreshCommentSearch(store: Store, limit?: number): boolean {
   const db = store.db;
   const pending = db.prepare('SELECT 1 FROM comment_search_pending LIMIT 1').get();
-  if (!pending) return;
-  store.tx(() => {
+  if (!pending) return false;
+  return store.tx(() => {
     const rows = db
       .prepare(
-        `SELECT c.id, c.text, c.nick_name FROM comment_search_pending p JOIN comments c ON c.id = p.id`,
+        `SELECT p.id, c.text, c.nick_name FROM comment_search_pending p LEFT JOIN comments c ON c.id = p.id
+         ORDER BY p.id LIMIT ?`,
       )
-      .all() as { id: number; text: string | null; nick_name: string | null }[];
+      .all(limit ?? -1) as { id: number; text: string | null; nick_name: string | null }[];
     const drop = db.prepare('DELETE FROM comment_search WHERE rowid = ?');
     const add = db.prepare('INSERT INTO comment_search (rowid, pairs, chars) VALUES (?, ?, ?)');
+    const done = db.prepare('DELETE FROM comment_search_pending WHERE id = ?');
     for (const r of rows) {
-      const tokens = searchTokens(r.text ?? '', r.nick_name ?? '');
       drop.run(r.id);
-      add.run(r.id, tokens.pairs, tokens.chars);
+      if (r.text !== null || r.nick_name !== null) {
+        const tokens = searchTokens(r.text ?? '', r.nick_name ?? '');
+        add.run(r.id, tokens.pairs, tokens.chars);
+      }
+      done.run(r.id);
     }
-    db.prepare('DELETE FROM comment_search_pending').run();
+    return limit !== undefined && rows.length === limit;
   });
 }

@@ -4,10 +4,38 @@ import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
 import { pagedList } from '../../http/paging';
 import { serve } from '../../http/serve';
+import { refreshCommentSearch } from '../../store/comment-search';
 import { countComments, listComments } from '../../store/comments';
+
+// Comments collected while the service was down (or before the index existed) are indexed in
+// slices once it is up, so that the first search need not do it all at once.
+const INDEX_SLICE = 2000;
 
 const commentRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  const catchUp = () => {
+    timer = null;
+    if (stopped) return;
+    try {
+      if (refreshCommentSearch(store, INDEX_SLICE)) {
+        timer = setTimeout(catchUp, 0);
+        timer.unref?.();
+      }
+    } catch (err) {
+      app.ctx.log.warn(`comment search: indexing failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  app.addHook('onReady', async () => {
+    timer = setTimeout(catchUp, 0);
+    timer.unref?.();
+  });
+  app.addHook('onClose', async () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+  });
+
   serve(app, api.operations.comments, ({ query }) => {
     const page = query.page ?? 1;
     const pageSize = query.page_size ?? 50;
