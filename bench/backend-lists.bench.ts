@@ -42,6 +42,13 @@ await measure('comments stream, project + platform + search, page 3 of 24', 50, 
   page: '3',
   page_size: '24',
 });
+await measure('comments stream, project + platform + one-character search, page 1 of 24', 50, '/api/comments', {
+  paginate: 'true',
+  project_id: project,
+  platform: 'douyin',
+  q: '求',
+  page_size: '24',
+});
 await measure('comments inbox, hit rules + unreplied, 50', 50, '/api/comments', {
   project_id: project,
   hit_rule: 'true',

@@ -387,7 +387,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
       charge(u.id, price, req.scene || 'text.generate', modelName);
-      return { text: composeText(req.prompt, req.system), credits_used: price, model: modelName };
+      return { text: sandboxAnswer(req.prompt, req.system), credits_used: price, model: modelName };
     },
 
     async generateMedia(_baseUrl, token, req) {
@@ -428,6 +428,17 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       return mail.filter((m) => m.email.toLowerCase() === e);
     },
   };
+}
+
+/**
+ * What the sandbox writes for a prompt. Markers in the prompt force the answers a page must cope
+ * with: "#sandbox-empty" an empty text, "#sandbox-long" a text of 250 UTF-16 units whose 199th and
+ * 200th units are one emoji (so a cut at 200 keeps it whole, a cut at 199 drops it).
+ */
+export function sandboxAnswer(prompt: string, system = ''): string {
+  if (prompt.includes('#sandbox-empty')) return '';
+  if (prompt.includes('#sandbox-long')) return '好'.repeat(198) + '😄' + '长'.repeat(50);
+  return composeText(prompt, system);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The comments table: comments collected from the platforms (the inbox and the collected-comment
 // stream), newest capture first.
 import type { Comment } from '../../common/records/operations';
+import { refreshCommentSearch, searchMatch } from './comment-search';
 import { type Store, filters } from './db';
 
 interface CommentRow {
@@ -43,6 +44,8 @@ export interface CommentFilter {
   /** Only comments that matched a comment rule. */
   hit_rule?: boolean;
   unreplied?: boolean;
+  /** Only comments received by own works: synced with an own account, or by a watch tied to one. */
+  inbox?: boolean;
 }
 
 function where(filter: CommentFilter) {
@@ -53,12 +56,16 @@ function where(filter: CommentFilter) {
   f.add('c.watch_id = @watch_id', 'watch_id', filter.watch_id);
   if (filter.hit_rule) f.add("c.hit_rules <> '[]'");
   if (filter.unreplied) f.add('c.replied = 0');
-  const q = filter.q?.trim();
-  if (q) f.add('(instr(lower(c.text), @q) > 0 OR instr(lower(c.nick_name), @q) > 0)', 'q', q.toLowerCase());
+  if (filter.inbox) {
+    f.add('(c.account_id IS NOT NULL OR c.watch_id IN (SELECT id FROM comment_watches WHERE account_id IS NOT NULL))');
+  }
+  const match = searchMatch(filter.q?.trim() ?? '');
+  if (match) f.add('c.id IN (SELECT rowid FROM comment_search WHERE comment_search MATCH @q)', 'q', match);
   return f;
 }
 
 export function listComments(store: Store, filter: CommentFilter, limit: number, offset: number): Comment[] {
+  if (filter.q?.trim()) refreshCommentSearch(store);
   const f = where(filter);
   const rows = store.db
     .prepare(
@@ -70,6 +77,7 @@ export function listComments(store: Store, filter: CommentFilter, limit: number,
 }
 
 export function countComments(store: Store, filter: CommentFilter): number {
+  if (filter.q?.trim()) refreshCommentSearch(store);
   const f = where(filter);
   return (store.db.prepare(`SELECT COUNT(*) AS n FROM comments c ${f.sql()}`).get(f.params) as { n: number }).n;
 }

@@ -144,7 +144,8 @@ export interface EngagementBatch {
   created_at?: string;
 }
 
-export type EngagementBatchInput = Omit<EngagementBatch, 'id' | 'status' | 'counts' | 'start_at' | 'created_at'>;
+export type EngagementBatchInput = Omit<EngagementBatch, 'id' | 'status' | 'counts' | 'start_at' | 'created_at'> &
+  Required<Pick<EngagementBatch, 'aweme_id' | 'account_ids' | 'contents' | 'spread_minutes'>>;
 
 /** One comment of an engagement batch. */
 export interface EngagementTask {

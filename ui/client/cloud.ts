@@ -5,7 +5,6 @@ import type {
   CloudAsset,
   CloudAssetIngestRequest,
   CloudAssetPage,
-  CloudGenerateResult,
   CloudResource,
   CloudResourceDetails,
   CloudWork,
@@ -65,7 +64,7 @@ export const cloudApi = {
   /** One capability at a time; an empty pair clears it. */
   setDefaultModel: (choice: DefaultModelChoice) => call(c.setDefaultModel, { body: choice }),
   generate: (request: CloudGenerateRequest) => call(c.generate, { body: request }),
-  generateScene: (request: SceneGeneration) => act<CloudGenerateResult>('/api/cloud/generate-scene', request),
+  generateScene: (request: SceneGeneration) => call(api.operations.generateScene, { body: request }),
 
   // Cloud works (their ids are the cloud's texts)
   works: (filter: BackendQuery) => read<CloudWorkList>('/api/cloud/works', filter),

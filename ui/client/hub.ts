@@ -8,7 +8,6 @@ import type {
   AccountStats,
   AccountWork,
   AiPromptChanges,
-  AiPromptSceneList,
   AppSettings,
   ApprovedCount,
   BenchmarkView,
@@ -17,7 +16,6 @@ import type {
   BrowserRuntimeChanges,
   BrowserRuntimeList,
   BrowserRuntimeScan,
-  CanceledCount,
   Collection,
   CollectionComment,
   CollectionContent,
@@ -44,9 +42,7 @@ import type {
   DmMessage,
   DmStreamEvent,
   DryRunResult,
-  EngagementBatch,
   EngagementBatchInput,
-  EngagementTask,
   EngineSettings,
   EngineValue,
   FollowDirection,
@@ -81,7 +77,6 @@ import type {
   ProxyTestResult,
   ProxyUpdateBody,
   PublishTaskInput,
-  QuickScripts,
   RefreshProfileResult,
   ReloginResult,
   ReviewQueueSummary,
@@ -227,15 +222,15 @@ export const hubApi = {
   reorderCommentRules: (order: Id[]) => act('/api/comment-rules/reorder', { order }),
 
   // Engagement batches
-  engagementBatches: (filter: BackendQuery) => read<EngagementBatch[]>('/api/engagement/batches', filter),
-  addEngagementBatch: (batch: EngagementBatchInput) => act('/api/engagement/batches', batch),
-  engagementBatchTasks: (batchId: Id) => read<EngagementTask[]>(`/api/engagement/batches/${batchId}/tasks`),
-  approveEngagementBatch: (batchId: Id) => act<ApprovedCount>(`/api/engagement/batches/${batchId}/approve`),
-  cancelEngagementBatch: (batchId: Id) => act<CanceledCount>(`/api/engagement/batches/${batchId}/cancel`),
+  engagementBatches: (filter: BackendQuery) => call(api.operations.engagementBatches, { query: filter }),
+  addEngagementBatch: (batch: EngagementBatchInput) => call(api.operations.addEngagementBatch, { body: batch }),
+  engagementBatchTasks: (batchId: Id) => call(api.operations.engagementBatchTasks, { params: { batch: batchId } }),
+  approveEngagementBatch: (batchId: Id) => call(api.operations.approveEngagementBatch, { params: { batch: batchId } }),
+  cancelEngagementBatch: (batchId: Id) => call(api.operations.cancelEngagementBatch, { params: { batch: batchId } }),
   delEngagementBatch: (batchId: Id) => remove(`/api/engagement/batches/${batchId}`),
 
   // Comment and live-comment monitors
-  commentWatches: (filter: BackendQuery) => read<CommentWatch[]>('/api/comment-watches', filter),
+  commentWatches: (filter: BackendQuery) => call(api.operations.commentWatches, { query: filter }),
   addCommentWatch: (watch: CommentWatchInput) => act('/api/comment-watches', watch),
   updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
     replace(`/api/comment-watches/${watchId}`, changes),
@@ -404,10 +399,10 @@ export const hubApi = {
   // Settings, preflight and browser runtimes
   settings: () => read<AppSettings>('/api/settings'),
   updateSettings: (changes: Partial<AppSettings>) => replace('/api/settings', changes),
-  quickScripts: () => read<QuickScripts>('/api/settings/quick-scripts'),
+  quickScripts: () => call(api.operations.quickScripts),
   /** One script per line; answers the scripts as saved. */
-  saveQuickScripts: (text: string) => replace<QuickScripts>('/api/settings/quick-scripts', { text }),
-  aiPrompts: () => read<AiPromptSceneList>('/api/settings/ai-prompts'),
+  saveQuickScripts: (text: string) => call(api.operations.saveQuickScripts, { body: { text } }),
+  aiPrompts: () => call(api.operations.aiPrompts),
   saveAiPrompt: (sceneId: string, changes: AiPromptChanges) =>
     replace(`/api/settings/ai-prompts/${seg(sceneId)}`, changes),
   resetAiPrompt: (sceneId: string) => act(`/api/settings/ai-prompts/${seg(sceneId)}/reset`, {}),

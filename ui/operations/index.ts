@@ -8,7 +8,7 @@ export const AccountDetailPage = onDemand(() => import('./accounts/AccountDetail
 export const AcctDataPage = comingSoon();
 export const AcctWorksPage = comingSoon();
 export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.PublishPage));
-export const CommentsPage = comingSoon();
+export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => m.CommentsPage));
 export const DanmakuPage = comingSoon();
 export const AutoReplyPage = comingSoon();
 export const DmPage = comingSoon();
