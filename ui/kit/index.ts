@@ -24,3 +24,9 @@ export { usePopover, type Popover } from './popover';
 export { useProjectId, currentProjectId, chooseProject, clearProject, PROJECT_ID_KEY } from './project';
 export * from './events';
 export { handleAgentShortcut } from './shortcuts';
+// Writing comments and engaging from several accounts: used by the operations and collection centers.
+export { CommentComposer, type CommentComposerProps, MAX_MENTIONS } from './engage/CommentComposer';
+export { QuickScriptPicker, type QuickScriptPickerProps, insertAtCursor } from './engage/QuickScriptPicker';
+export { EngagementBatchModal, type EngagementBatchModalProps } from './engage/EngagementBatchModal';
+export { batchProgress } from './engage/batchForm';
+export { COMMENT_MAX, cutUnits } from './engage/commentText';

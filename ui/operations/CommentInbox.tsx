@@ -2,9 +2,17 @@
 // inline through the comment queue, with a draft by the cloud writer or by the assistant.
 import { useRef } from 'react';
 import type { Account, AtUser, Comment } from '../client';
-import { AccountSelect, Empty, Loading, Pill, PlatPill, relTime } from '../kit';
-import { CommentComposer } from './CommentComposer';
-import { QuickScriptPicker, insertAtCursor } from './QuickScriptPicker';
+import {
+  AccountSelect,
+  CommentComposer,
+  Empty,
+  insertAtCursor,
+  Loading,
+  Pill,
+  PlatPill,
+  QuickScriptPicker,
+  relTime,
+} from '../kit';
 import type { Inbox, OpenReply } from './useInbox';
 
 const PLATFORM_OPTIONS: [string, string][] = [

@@ -3,12 +3,11 @@
 import { useState } from 'react';
 import type { EngagementTarget } from '../client';
 import { hubApi } from '../client';
-import { Empty, PageHead, useData, useProjectId, useToast } from '../kit';
+import { EngagementBatchModal, Empty, PageHead, useData, useProjectId, useToast } from '../kit';
 import { InboxView } from './CommentInbox';
-import { EngagementBatchModal } from './EngagementBatchModal';
 import { EngagementBatchesTab } from './EngagementBatches';
 import { useInbox } from './useInbox';
-import './comments.css';
+import '../kit/engage/comments.css';
 
 type View = 'inbox' | 'stream' | 'batches';
 

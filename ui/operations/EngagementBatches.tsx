@@ -3,9 +3,18 @@
 import { useEffect, useState } from 'react';
 import type { EngagementBatch } from '../client';
 import { hubApi } from '../client';
-import { ConfirmModal, Empty, Loading, Pill, PlatPill, StatusPill, fmtTime, useData, type ToastFn } from '../kit';
-import { batchProgress } from './batchForm';
-import { withFailText } from './errors';
+import {
+  batchProgress,
+  ConfirmModal,
+  Empty,
+  fmtTime,
+  Loading,
+  Pill,
+  PlatPill,
+  StatusPill,
+  useData,
+  type ToastFn,
+} from '../kit';
 
 export const BATCH_REFRESH_MS = 30_000;
 
@@ -32,7 +41,7 @@ export function EngagementBatchesTab({
   const [detail, setDetail] = useState<EngagementBatch | null>(null);
   const [confirm, setConfirm] = useState<EngagementBatch | null>(null);
   const batches = useData(
-    withFailText(() => hubApi.engagementBatches(projectId != null ? { project_id: projectId } : {})),
+    () => hubApi.engagementBatches(projectId != null ? { project_id: projectId } : {}),
     [projectId],
   );
   const { reload } = batches;

@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 import type { Account, AtUser, Comment, CommentWatch, PagedList } from '../client';
 import { cloudApi, hubApi } from '../client';
 import { AGENT_PROMPT_EVENT, useData, type ToastFn } from '../kit';
-import { COMMENT_MAX, cutUnits } from './commentText';
-import { failText, withFailText } from './errors';
+import { COMMENT_MAX, cutUnits } from '../kit';
+import { errorText as failText } from '../client';
 
 export interface InboxFilters {
   q: string;
@@ -76,10 +76,10 @@ export function useInbox(
   const drafting = useRef(false);
 
   const list = useData(
-    withFailText(async () => {
+    async () => {
       const answer = await hubApi.comments(inboxQuery(filters, projectId));
       return Array.isArray(answer) ? answer : ((answer as PagedList<Comment>)?.items ?? []);
-    }),
+    },
     [filters.q, filters.platform, filters.accountId, filters.hitRule, filters.unreplied, projectId],
   );
 

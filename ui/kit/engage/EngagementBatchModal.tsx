@@ -1,12 +1,15 @@
 // The dialog that starts an engagement batch: several own accounts comment on one work, or reply to
 // one comment of it, one text each, spread over a time window by the backend's queue.
 import { useState } from 'react';
-import type { EngagementTarget } from '../client';
-import { hubApi } from '../client';
-import { AccountMultiSelect, Modal, useData, useToast } from '../kit';
+import type { EngagementTarget } from '../../client';
+import { hubApi } from '../../client';
+import { Modal } from '../Modal';
+import { AccountMultiSelect } from '../pickers';
+import { useToast } from '../toast';
+import { useData } from '../useData';
 import { checkBatch, spreadOf, type ContentMode } from './batchForm';
 import { CommentComposer } from './CommentComposer';
-import { failText, withFailText } from './errors';
+import { errorText as failText } from '../../client/errors';
 import './comments.css';
 
 const LABELS: Record<string, string> = { douyin: '抖音', xhs: '小红书', kuaishou: '快手' };
@@ -42,7 +45,7 @@ export function EngagementBatchModal({ target, projectId, onClose, onDone }: Eng
   const [busy, setBusy] = useState(false);
 
   const loaded = useData(
-    withFailText(() => hubApi.accounts(projectId != null ? { project_id: projectId } : undefined)),
+    () => hubApi.accounts(projectId != null ? { project_id: projectId } : undefined),
     [projectId],
   );
   const offered = (loaded.data ?? []).filter((a) => a.platform === platform && a.platform !== 'shipinhao');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Account, AtUser } from '../client';
+import type { Account, AtUser } from '../../client';
 import { CommentComposer, type CommentComposerProps } from './CommentComposer';
 
 const acc = (id: number, nickname: string, platform = 'douyin', status = 'active') =>

@@ -2,8 +2,8 @@
 // the settings, and a pick hands the script to the host, which puts it at its caret with
 // `insertAtCursor`. With no saved scripts the picker shows nothing at all.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { hubApi } from '../client';
-import { failText } from './errors';
+import { hubApi } from '../../client';
+import { errorText as failText } from '../../client/errors';
 import './comments.css';
 
 type Field = HTMLTextAreaElement | HTMLInputElement;

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { EngagementTarget } from '../client';
-import { Fail, installFakeBackend, type Handler } from '../client/testing/fakeBackend';
-import { ToastProvider } from '../kit';
+import type { EngagementTarget } from '../../client';
+import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
+import { ToastProvider } from '../toast';
 import { EngagementBatchModal } from './EngagementBatchModal';
 
 const ACCOUNTS = [

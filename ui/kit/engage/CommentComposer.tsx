@@ -3,8 +3,8 @@
 // to submit and Escape to cancel. The text belongs to the host; the composer keeps only which
 // panel is open, the emoji group and the mentions picked.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import type { Account, AtUser } from '../../common/records';
-import { Avatar } from '../kit';
+import type { Account, AtUser } from '../../../common/records';
+import { Avatar } from '../media';
 import { emojiGroupsFor } from './emoji';
 import './comments.css';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Fail, installFakeBackend } from '../client/testing/fakeBackend';
+import { Fail, installFakeBackend } from '../../client/testing/fakeBackend';
 import { CommentComposer } from './CommentComposer';
 import { QuickScriptPicker, insertAtCursor } from './QuickScriptPicker';
 
