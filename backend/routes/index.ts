@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
+import insightRoutes from './insight/index';
 import operationsRoutes from './operations/index';
 import queueRoutes from './queue/index';
 import workspaceRoutes from './workspace/index';
@@ -17,4 +18,5 @@ export const routes: FastifyPluginAsync[] = [
   accountRoutes,
   operationsRoutes,
   collectRoutes,
+  insightRoutes,
 ];

@@ -4,6 +4,7 @@ import { accountsApi } from './accounts';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
+import { insightApi } from './insight';
 import { operationsApi } from './operations';
 import { queueApi } from './queue';
 import { testControlApi } from './test-control';
@@ -15,6 +16,7 @@ export const api = {
   queue: queueApi,
   operations: operationsApi,
   collect: collectApi,
+  insight: insightApi,
   cloud: cloudRoutesApi,
   testControl: testControlApi,
 };
@@ -28,6 +30,7 @@ export type { AnyRoute, Route } from './contract';
 export * from './accounts';
 export * from './cloud';
 export * from './collect';
+export * from './insight';
 export * from './operations';
 export * from './queue';
 export * from './test-control';
