@@ -15,10 +15,10 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): ComponentTyp
 export const AccountsPage = comingSoon();
 export const AccountDetailPage = comingSoon();
 export const AcctDataPage = lazyPage(() => import('./AcctDataPage'));
-export const AcctWorksPage = comingSoon();
+export const AcctWorksPage = lazyPage(() => import('./AcctWorksPage'));
 export const PublishPage = comingSoon();
 export const CommentsPage = comingSoon();
-export const DanmakuPage = comingSoon();
+export const DanmakuPage = lazyPage(() => import('./DanmakuPage'));
 export const AutoReplyPage = comingSoon();
 export const DmPage = comingSoon();
 export const ReviewPage = comingSoon();
