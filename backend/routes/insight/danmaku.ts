@@ -7,7 +7,7 @@ import {
   DANMAKU_INTERVAL_MIN,
   type DanmakuWatchCreate,
 } from '../../../common/api';
-import { fieldError, notFound } from '../../http/errors';
+import { fieldError, HttpError, notFound } from '../../http/errors';
 import { pagedList } from '../../http/paging';
 import { serve } from '../../http/serve';
 import { SANDBOX_HOST } from '../../platforms/sandbox/driver';
@@ -28,22 +28,25 @@ export function targetText(input: string): string {
   return link ? link[0] : input.trim();
 }
 
+// What the monitor should watch cannot be used: a 422 whose reason is one text the page shows.
+const refused = (reason: string) => new HttpError(422, reason);
+
 async function resolveTarget(ctx: AppContext, body: DanmakuWatchCreate) {
-  if (body.platform && body.platform !== 'douyin') throw fieldError('platform', DOUYIN_ONLY);
+  if (body.platform && body.platform !== 'douyin') throw refused(DOUYIN_ONLY);
   const text = targetText(body.url_or_id);
   if (/^https?:\/\//i.test(text)) {
     let host = '';
     try {
       host = new URL(text).hostname.toLowerCase();
     } catch {
-      throw fieldError('url_or_id', '链接无法识别');
+      throw refused('链接无法识别');
     }
     const platform = host === SANDBOX_HOST ? 'douyin' : platformOfHost(host);
-    if (!platform) throw fieldError('url_or_id', '只支持抖音的视频或账号链接');
-    if (platform !== 'douyin') throw fieldError('url_or_id', DOUYIN_ONLY);
+    if (!platform) throw refused('只支持抖音的视频或账号链接');
+    if (platform !== 'douyin') throw refused(DOUYIN_ONLY);
   }
   const resolved = await platformDrivers(ctx)('douyin').resolveLiveTarget(text, body.kind ?? 'auto');
-  if (!resolved.ok) throw fieldError('url_or_id', resolved.message);
+  if (!resolved.ok) throw refused(resolved.message);
   return resolved.value;
 }
 

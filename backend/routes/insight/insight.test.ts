@@ -214,16 +214,23 @@ describe('live-comment monitors', () => {
   const create = (body: Record<string, unknown>) => t.call('POST', '/api/danmaku-watches', { body });
 
   it.each([
-    [{ url_or_id: 'https://www.kuaishou.com/short-video/123' }, 'url_or_id', '当前仅支持抖音'],
-    [{ url_or_id: '7300000000000000001', platform: 'xhs' }, 'platform', '当前仅支持抖音'],
-    [{ url_or_id: '看看 https://evil.example.com/video/1 这个' }, 'url_or_id', '只支持抖音的视频或账号链接'],
-    [{ url_or_id: '这不是链接' }, 'url_or_id', '未识别到视频或账号'],
+    [{ url_or_id: 'https://www.kuaishou.com/short-video/123' }, '当前仅支持抖音'],
+    [{ url_or_id: '7300000000000000001', platform: 'xhs' }, '当前仅支持抖音'],
+    [{ url_or_id: '看看 https://evil.example.com/video/1 这个' }, '只支持抖音的视频或账号链接'],
+    [{ url_or_id: '这不是链接' }, '未识别到视频或账号'],
+    [{ url_or_id: 'MS4wLjABAAAAsandbox', kind: 'video' }, '这不是单条视频的链接或 ID'],
+  ])('refuses the target of %j with its reason', async (body, reason) => {
+    const res = await create(body);
+    expect([res.statusCode, res.json().detail]).toEqual([422, reason]);
+  });
+
+  it.each([
     [{ url_or_id: '7300000000000000001', interval_seconds: 30 }, 'interval_seconds', '间隔为 0（跟随全局）或 60–86400 秒'],
     [{ url_or_id: '7300000000000000001', interval_seconds: 86401 }, 'interval_seconds', '不能大于 86400'],
     [{ url_or_id: '7300000000000000001', include_keywords: Array(21).fill('a') }, 'include_keywords', '最多 20 项'],
     [{ url_or_id: '7300000000000000001', include_keywords: ['x'.repeat(31)] }, 0, '长度不能超过 30 个字符'],
     [{ url_or_id: '   ' }, 'url_or_id', '不能为空'],
-  ])('refuses %j', async (body, field, msg) => {
+  ])('refuses the input %j', async (body, field, msg) => {
     const res = await create(body);
     expect(res.statusCode).toBe(422);
     const issue = res.json().detail[0];
