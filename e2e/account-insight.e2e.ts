@@ -12,7 +12,13 @@ const PASSWORD = 'insight-pass-1';
 type Envelope = { __err?: { status?: number; message?: string } };
 
 /** A backend call made the way the page makes it: through the host's relay. */
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown, query?: Record<string, unknown>) {
+function relay<T = unknown>(
+  page: Page,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  query?: Record<string, unknown>,
+) {
   return page.evaluate(
     ([m, p, b, q]) =>
       (
@@ -76,7 +82,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
     await add('creator', { platform: 'douyin', nickname: '数据号', kind: 'creator', uid: '30010000002' });
     await add('xhs', { platform: 'xhs', nickname: '红书号' });
     await add('reader', { platform: 'kuaishou', nickname: '快手号', uid: '30010000003' });
-    await relay(page, 'POST', '/api/_test/insight/follows', { account_id: ids.creator, direction: 'following', count: 150 });
+    await relay(page, 'POST', '/api/_test/insight/follows', {
+      account_id: ids.creator,
+      direction: 'following',
+      count: 150,
+    });
   });
   afterAll(async () => {
     await app?.close();
@@ -85,7 +95,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
   it('account data: bars as drawn, a period change asks only the analytics, follow syncs, an xhs account', async () => {
     await open(page, '账号数据');
     await page.getByText('粉丝变化（30 天快照）').waitFor();
-    const stats = await relay<{ trend: { follower_count: number }[] }>(page, 'GET', `/api/account-stats/${ids.creator}`);
+    const stats = await relay<{ trend: { follower_count: number }[] }>(
+      page,
+      'GET',
+      `/api/account-stats/${ids.creator}`,
+    );
     const counts = stats.trend.map((s) => s.follower_count);
     const largest = Math.max(1, ...counts);
     const bars = page.locator('[data-testid="follower-bars"] .recharts-bar-rectangle path');
@@ -109,8 +123,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
 
     await page.getByRole('button', { name: '粉丝列表' }).click();
     await page.getByRole('button', { name: '手动同步粉丝（每次 10 条）' }).click();
-    await page.locator('.toast', { hasText: '增量同步：本次抓到 10 条，新增 10（已入库数据不受影响，多点几次逐步补齐）' }).waitFor();
-    await page.getByTestId('follow-count').filter({ hasText: /^粉丝 10 · / }).waitFor();
+    await page
+      .locator('.toast', { hasText: '增量同步：本次抓到 10 条，新增 10（已入库数据不受影响，多点几次逐步补齐）' })
+      .waitFor();
+    await page
+      .getByTestId('follow-count')
+      .filter({ hasText: /^粉丝 10 · / })
+      .waitFor();
     await expect.poll(() => stat(page, '今日新增粉丝').textContent()).toBe('10');
 
     const beforeXhs = app.stdout.length;
@@ -125,7 +144,12 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
   it('after a switch to an account whose loads fail, none of the previous figures or follows stay', async () => {
     await pickAccount(page, '数据号');
     await page.getByTestId('follow-count').waitFor();
-    for (const path of ['/api/account-stats/:id', '/api/accounts/:id/analytics', '/api/follows', '/api/follows/summary']) {
+    for (const path of [
+      '/api/account-stats/:id',
+      '/api/accounts/:id/analytics',
+      '/api/follows',
+      '/api/follows/summary',
+    ]) {
       await relay(page, 'POST', '/api/_test/fail-next', { method: 'GET', path, status: 500, detail: '模拟故障' });
     }
     await pickAccount(page, '快手号');
@@ -147,7 +171,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
     await expect.poll(() => cards.count()).toBeGreaterThan(7);
     await cards.nth(0).getByTestId('work-metrics').waitFor();
     await waitFor(
-      () => cards.nth(0).locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      () =>
+        cards
+          .nth(0)
+          .locator('img')
+          .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
       10000,
       'the first cover to load from the backend',
     );

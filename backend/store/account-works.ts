@@ -104,10 +104,9 @@ export function mergeMetrics(store: Store, accountId: number, metrics: Record<st
 }
 
 export function listWorks(store: Store, accountId: number): StoredWork[] {
-  const rows = sql(
-    store.db,
-    'SELECT * FROM account_works WHERE account_id = ? ORDER BY create_time DESC, id DESC',
-  ).all(accountId) as WorkRow[];
+  const rows = sql(store.db, 'SELECT * FROM account_works WHERE account_id = ? ORDER BY create_time DESC, id DESC').all(
+    accountId,
+  ) as WorkRow[];
   return rows.map(toWork);
 }
 
@@ -128,7 +127,6 @@ export function getWork(store: Store, workId: number): StoredWork | undefined {
 /** Whether the account's creator-centre login is there (a creator account, or one with a creator login). */
 export function hasCreatorLogin(store: Store, accountId: number): boolean {
   const row = sql(store.db, 'SELECT kind, has_creator FROM accounts WHERE id = ?').get(accountId) as
-    | { kind: string; has_creator: number }
-    | undefined;
+    { kind: string; has_creator: number } | undefined;
   return !!row && (row.kind === 'creator' || row.has_creator === 1);
 }

@@ -51,7 +51,10 @@ export function addItems(
      ON CONFLICT DO NOTHING`,
   );
   const at = utcText(now);
-  const ids = { watch_id: 'watch_id' in owner ? owner.watch_id : null, work_id: 'work_id' in owner ? owner.work_id : null };
+  const ids = {
+    watch_id: 'watch_id' in owner ? owner.watch_id : null,
+    work_id: 'work_id' in owner ? owner.work_id : null,
+  };
   return store.tx(() => {
     let added = 0;
     for (const item of items) added += stmt.run({ ...item, ...ids, platform, at }).changes;
@@ -61,10 +64,10 @@ export function addItems(
 
 /** A work's live comments in the order of the video. */
 export function workItems(store: Store, workId: number, limit: number): DanmakuItem[] {
-  const rows = sql(
-    store.db,
-    'SELECT * FROM danmaku_items WHERE work_id = ? ORDER BY video_time_ms, id LIMIT ?',
-  ).all(workId, limit) as ItemRow[];
+  const rows = sql(store.db, 'SELECT * FROM danmaku_items WHERE work_id = ? ORDER BY video_time_ms, id LIMIT ?').all(
+    workId,
+    limit,
+  ) as ItemRow[];
   return rows.map(toItem);
 }
 

@@ -69,9 +69,7 @@ export const DanmakuWatchCreate = Type.Object({
   project_id: Optional(Nullable(Id())),
   alias: Optional(Text({ max: 60 })),
   interval_seconds: Optional(Int({ min: 0, max: DANMAKU_INTERVAL_MAX })),
-  include_keywords: Optional(
-    List(Filled({ max: DANMAKU_KEYWORD_CHARS }), DANMAKU_KEYWORDS_MAX),
-  ),
+  include_keywords: Optional(List(Filled({ max: DANMAKU_KEYWORD_CHARS }), DANMAKU_KEYWORDS_MAX)),
 });
 /** Body of `addDanmakuWatch`. */
 export type DanmakuWatchCreate = Static<typeof DanmakuWatchCreate>;
@@ -113,28 +111,38 @@ export const insightApi = {
     params: IdParams('id'),
     query: WorkFeedQuery,
   }).answers<Comment[]>(),
-  syncWorkComments: route('POST', '/api/account-works/:id/comments/sync', { params: IdParams('id') }).answers<
-    SyncResult
-  >(),
+  syncWorkComments: route('POST', '/api/account-works/:id/comments/sync', {
+    params: IdParams('id'),
+  }).answers<SyncResult>(),
   workDanmaku: route('GET', '/api/account-works/:id/danmaku', {
     params: IdParams('id'),
     query: WorkFeedQuery,
   }).answers<DanmakuItem[]>(),
-  syncWorkDanmaku: route('POST', '/api/account-works/:id/danmaku/sync', { params: IdParams('id') }).answers<
-    SyncResult
-  >(),
+  syncWorkDanmaku: route('POST', '/api/account-works/:id/danmaku/sync', {
+    params: IdParams('id'),
+  }).answers<SyncResult>(),
 
   danmakuWatches: route('GET', '/api/danmaku-watches', { query: DanmakuWatchesQuery }).answers<DanmakuWatch[]>(),
-  addDanmakuWatch: route('POST', '/api/danmaku-watches', { body: DanmakuWatchCreate }, {
-    trim: ['url_or_id', 'alias'],
-  }).answers<DanmakuWatch>(),
-  updateDanmakuWatch: route('PUT', '/api/danmaku-watches/:id', {
+  addDanmakuWatch: route(
+    'POST',
+    '/api/danmaku-watches',
+    { body: DanmakuWatchCreate },
+    {
+      trim: ['url_or_id', 'alias'],
+    },
+  ).answers<DanmakuWatch>(),
+  updateDanmakuWatch: route(
+    'PUT',
+    '/api/danmaku-watches/:id',
+    {
+      params: IdParams('id'),
+      body: DanmakuWatchChanges,
+    },
+    { trim: ['alias'] },
+  ).answers<DanmakuWatch>(),
+  scanDanmakuWatch: route('POST', '/api/danmaku-watches/:id/scan-now', {
     params: IdParams('id'),
-    body: DanmakuWatchChanges,
-  }, { trim: ['alias'] }).answers<DanmakuWatch>(),
-  scanDanmakuWatch: route('POST', '/api/danmaku-watches/:id/scan-now', { params: IdParams('id') }).answers<
-    SyncResult
-  >(),
+  }).answers<SyncResult>(),
   delDanmakuWatch: route('DELETE', '/api/danmaku-watches/:id', {
     params: IdParams('id'),
     query: Type.Object({ with_records: Optional(Flag()) }),

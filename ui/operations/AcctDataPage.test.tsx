@@ -66,7 +66,7 @@ describe('AcctDataPage', () => {
     expect(fake.callsTo('GET /api/follows')[0].query).toEqual({ account_id: 1, direction: 'following' });
 
     await waitFor(() => expect(stat('粉丝增量').textContent).toBe('-1234530 天区间'));
-    expect(stat('粉丝增量').querySelector('[data-tone]')?.getAttribute('data-tone')).toBe('danger');
+    expect(screen.getByTestId('stat-粉丝增量').getAttribute('data-tone')).toBe('danger');
     expect(stat('获赞增量').textContent).toBe('+2.5w');
     expect(stat('单作品平均互动').textContent).toBe('1.2k30 个快照');
     expect(stat('粉丝').textContent).toBe('1.2w区间 +12245');

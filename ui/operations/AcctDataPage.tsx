@@ -26,16 +26,15 @@ export function AcctDataPage() {
   const withFollows = selected !== null && platform !== undefined && platform !== 'xhs';
 
   const stats = useKeyedData(selected === null ? null : () => hubApi.accountStats(selected), selected, [selected]);
-  const analytics = useKeyedData(
-    selected === null ? null : () => hubApi.accountAnalytics(selected, days),
+  const analytics = useKeyedData(selected === null ? null : () => hubApi.accountAnalytics(selected, days), selected, [
     selected,
-    [selected, days],
-  );
-  const follows = useKeyedData(
-    withFollows ? () => hubApi.follows(selected, direction) : null,
+    days,
+  ]);
+  const follows = useKeyedData(withFollows ? () => hubApi.follows(selected, direction) : null, selected, [
     selected,
-    [selected, direction, platform],
-  );
+    direction,
+    platform,
+  ]);
   const summary = useKeyedData(withFollows ? () => hubApi.followsSummary(selected) : null, selected, [
     selected,
     platform,

@@ -18,9 +18,16 @@ export function barHeight(followers: number, largest: number): number {
 
 const tone = (n: number) => (n >= 0 ? 'ok' : 'danger');
 
-export function Stat({ label, value, aside, asideTone }: {
+export function Stat({
+  label,
+  value,
+  valueTone,
+  aside,
+  asideTone,
+}: {
   label: string;
   value: string | number;
+  valueTone?: string;
   aside?: string;
   asideTone?: string;
 }) {
@@ -28,7 +35,9 @@ export function Stat({ label, value, aside, asideTone }: {
     <div className="card card-pad insight-stat">
       <div className="insight-stat-label">{label}</div>
       <div className="insight-stat-value">
-        <span data-testid={`stat-${label}`}>{value}</span>
+        <span data-testid={`stat-${label}`} data-tone={valueTone}>
+          {value}
+        </span>
         {aside !== undefined && (
           <span className="insight-stat-aside" data-tone={asideTone ?? 'muted'}>
             {aside}
@@ -44,7 +53,7 @@ export function AnalyticsCards({ analytics }: { analytics: AccountAnalytics }) {
   const fans = s.fans_delta ?? 0;
   return (
     <div className="insight-cards" data-testid="analytics-cards">
-      <Stat label="粉丝增量" value={signedNum(fans)} aside={`${analytics.days ?? ''} 天区间`} asideTone={tone(fans)} />
+      <Stat label="粉丝增量" value={signedNum(fans)} valueTone={tone(fans)} aside={`${analytics.days ?? ''} 天区间`} />
       <Stat label="获赞增量" value={signedNum(s.like_delta)} />
       <Stat label="播放增量" value={signedNum(s.play_delta)} />
       <Stat label="单作品平均互动" value={fmtNum(s.avg_engagement_per_work)} aside={`${s.snapshots ?? 0} 个快照`} />
@@ -138,7 +147,13 @@ export function MutualCard({
         <span className="card-title">互关分析</span>
         <div className="insight-switch" role="group" aria-label="列表">
           {(['following', 'fan'] as const).map((d) => (
-            <button key={d} type="button" className="btn btn-sm" aria-pressed={direction === d} onClick={() => onDirection(d)}>
+            <button
+              key={d}
+              type="button"
+              className="btn btn-sm"
+              aria-pressed={direction === d}
+              onClick={() => onDirection(d)}
+            >
               {d === 'fan' ? '粉丝列表' : '关注列表'}
             </button>
           ))}
@@ -156,7 +171,10 @@ export function MutualCard({
         {fan ? '粉丝可能几十万，每次手动同步 10 条增量，多点几次逐步补齐' : '关注列表按需手动同步（快照替换）'}
       </div>
       {loaded && (
-        <div className="insight-muted" data-testid="follow-count">{`${fan ? '粉丝' : '关注'} ${entries.length} · 互关 ${mutual}`}</div>
+        <div
+          className="insight-muted"
+          data-testid="follow-count"
+        >{`${fan ? '粉丝' : '关注'} ${entries.length} · 互关 ${mutual}`}</div>
       )}
       {entries.length === 0 ? (
         <Empty

@@ -62,12 +62,11 @@ describe('AcctWorksPage', () => {
     expect(first.getByText('赞 1.2w')).toBeTruthy();
     expect(first.queryByText(/^播 /)).toBeNull();
     expect(first.getByText('⚠ 限流').getAttribute('title')).toBe('限流：内容被限制推荐');
-    expect(within(first.getByTestId('work-metrics')).getAllByText(/./).map((e) => e.textContent)).toEqual([
-      '完播 45.7%',
-      '5s 5.0%',
-      '均播 12.3s',
-      '跳出 100.0%',
-    ]);
+    expect(
+      within(first.getByTestId('work-metrics'))
+        .getAllByText(/./)
+        .map((e) => e.textContent),
+    ).toEqual(['完播 45.7%', '5s 5.0%', '均播 12.3s', '跳出 100.0%']);
     expect(first.getByText('查看原文').getAttribute('href')).toBe('https://www.douyin.com/video/7301');
     expect(first.getByText('查看原文').getAttribute('target')).toBe('_blank');
 
@@ -113,13 +112,17 @@ describe('AcctWorksPage', () => {
     let comments: Comment[] = [];
     const { fake, user } = setup({
       ...answer(ins.workComments, () => comments, { id: 12 }),
-      ...answer(ins.syncWorkComments, () => {
-        comments = [
-          { id: 1, user_nickname: '', nick_name: '', text: '', like_count: 2, create_time: 0 },
-          { id: 2, user_nickname: '答', text: '谢谢', is_reply: true, like_count: 0, create_time: 1_740_000_000 },
-        ];
-        return {};
-      }, { id: 12 }),
+      ...answer(
+        ins.syncWorkComments,
+        () => {
+          comments = [
+            { id: 1, user_nickname: '', nick_name: '', text: '', like_count: 2, create_time: 0 },
+            { id: 2, user_nickname: '答', text: '谢谢', is_reply: true, like_count: 0, create_time: 1_740_000_000 },
+          ];
+          return {};
+        },
+        { id: 12 },
+      ),
     });
     await screen.findAllByTestId('work-card');
     await user.click(screen.getAllByRole('button', { name: '评论' })[1]);

@@ -30,7 +30,14 @@ function fmtDate(seconds: number | undefined, withTime = false): string {
   if (!seconds) return '—';
   const d = new Date(seconds * 1000);
   return withTime
-    ? d.toLocaleString('zh-CN', { hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+    ? d.toLocaleString('zh-CN', {
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      })
     : d.toLocaleDateString('zh-CN');
 }
 
@@ -38,13 +45,23 @@ function fmtSeconds(value: number | null | undefined): string {
   return value ? `${value.toFixed(1)}s` : '—';
 }
 
-function ExternalLink({ href, className, title, children }: {
+function ExternalLink({
+  href,
+  className,
+  title,
+  children,
+}: {
   href: string;
   className?: string;
   title?: string;
   children: React.ReactNode;
 }) {
-  if (!href) return <span className={className} title={title}>{children}</span>;
+  if (!href)
+    return (
+      <span className={className} title={title}>
+        {children}
+      </span>
+    );
   return (
     <a href={href} className={className} title={title} target="_blank" rel="noreferrer noopener">
       {children}
@@ -184,7 +201,10 @@ export function WorkFeedbackModal({ work, kind, onClose }: { work: AccountWork; 
   const [round, setRound] = useState(0);
   const label = KIND_LABEL[kind];
   const feed = useData<Feed>(
-    () => detailed(kind === 'comments' ? hubApi.workComments(work.id, FEED_LIMIT) : hubApi.workDanmaku(work.id, FEED_LIMIT)),
+    () =>
+      detailed(
+        kind === 'comments' ? hubApi.workComments(work.id, FEED_LIMIT) : hubApi.workDanmaku(work.id, FEED_LIMIT),
+      ),
     [work.id, kind, round],
   );
   const firstLine = (work.desc ?? '').split('\n')[0].trim();
@@ -194,7 +214,8 @@ export function WorkFeedbackModal({ work, kind, onClose }: { work: AccountWork; 
   const fetchNow = async () => {
     setBusy(true);
     try {
-      const result = kind === 'comments' ? await hubApi.syncWorkComments(work.id) : await hubApi.syncWorkDanmaku(work.id);
+      const result =
+        kind === 'comments' ? await hubApi.syncWorkComments(work.id) : await hubApi.syncWorkDanmaku(work.id);
       toast(fetchText(result));
       setRound((n) => n + 1);
     } catch (err) {

@@ -55,7 +55,9 @@ describe('DanmakuPage', () => {
     await user.click(within(row('头部号')).getByRole('button', { name: '0 条' }));
     await screen.findByText('弹幕流（监控 #4）');
     expect(row('头部号').getAttribute('aria-selected')).toBe('true');
-    await waitFor(() => expect(streamCalls(fake).at(-1)).toEqual({ paginate: true, page: 1, page_size: 50, watch_id: 4 }));
+    await waitFor(() =>
+      expect(streamCalls(fake).at(-1)).toEqual({ paginate: true, page: 1, page_size: 50, watch_id: 4 }),
+    );
     await user.click(within(row('头部号')).getByRole('button', { name: '0 条' }));
     await screen.findByText('弹幕流（全部）');
   });
@@ -126,7 +128,10 @@ describe('DanmakuPage', () => {
     let dialog = within(screen.getByRole('dialog'));
     const create = dialog.getByRole('button', { name: '创建' });
     expect(create.hasAttribute('disabled')).toBe(true);
-    await user.type(dialog.getByPlaceholderText('粘贴分享文案、链接或 ID（自动识别视频/账号）'), '  https://v.douyin.com/abc  ');
+    await user.type(
+      dialog.getByPlaceholderText('粘贴分享文案、链接或 ID（自动识别视频/账号）'),
+      '  https://v.douyin.com/abc  ',
+    );
     await user.selectOptions(dialog.getByRole('combobox'), 'user');
     await user.type(dialog.getByPlaceholderText('留空抓取全部弹幕'), 'a, b，c  d');
     await user.click(create);
@@ -157,7 +162,9 @@ describe('DanmakuPage', () => {
     await waitFor(() => expect(fake.callsTo('GET /api/danmaku-watches')).toHaveLength(lists + 1));
     await user.click(screen.getByRole('button', { name: '添加弹幕监控' }));
     dialog = within(screen.getByRole('dialog'));
-    expect((dialog.getByPlaceholderText('粘贴分享文案、链接或 ID（自动识别视频/账号）') as HTMLInputElement).value).toBe('');
+    expect(
+      (dialog.getByPlaceholderText('粘贴分享文案、链接或 ID（自动识别视频/账号）') as HTMLInputElement).value,
+    ).toBe('');
     expect((dialog.getByRole('combobox') as HTMLSelectElement).value).toBe('user');
   });
 

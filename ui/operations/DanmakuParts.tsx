@@ -73,7 +73,11 @@ export function DanmakuWatchTable({
         {monitors.map((w) => {
           const name = w.alias || w.title || '';
           return (
-            <tr key={w.id} className={w.id === selected ? 'insight-row-chosen' : undefined} aria-selected={w.id === selected}>
+            <tr
+              key={w.id}
+              className={w.id === selected ? 'insight-row-chosen' : undefined}
+              aria-selected={w.id === selected}
+            >
               <td className="insight-one-line" title={name}>
                 {name}
               </td>

@@ -12,7 +12,10 @@ describe('sync answers as toasts', () => {
       { fetched: 12, added: 3, metrics_merged: false, metrics_skipped_reason: 'creator_logged_out' },
       '同步完成：抓到 12 个作品，新增 3 · 创作中心指标未同步（创作者未登录）',
     ],
-    [{ fetched: 12, added: 3, metrics_skipped_reason: 'timeout' }, '同步完成：抓到 12 个作品，新增 3 · 创作中心指标未同步'],
+    [
+      { fetched: 12, added: 3, metrics_skipped_reason: 'timeout' },
+      '同步完成：抓到 12 个作品，新增 3 · 创作中心指标未同步',
+    ],
     [{ fetched: 0, added: 0, metrics_skipped_reason: 'creator_logged_out' }, '同步完成：抓到 0 个作品，新增 0'],
   ])('works sync %j', (result, text) => {
     expect(worksSyncText(result)).toBe(text);
@@ -27,7 +30,10 @@ describe('sync answers as toasts', () => {
   });
 
   it.each<[SyncResult, string]>([
-    [{ partial: true, fetched: 10, added: 4 }, '增量同步：本次抓到 10 条，新增 4（已入库数据不受影响，多点几次逐步补齐）'],
+    [
+      { partial: true, fetched: 10, added: 4 },
+      '增量同步：本次抓到 10 条，新增 4（已入库数据不受影响，多点几次逐步补齐）',
+    ],
     [{ fetched: 30, added: 30, source: '网页端' }, '同步完成：抓到 30 条，新增 30（网页端）'],
     [{ fetched: 30, added: 0 }, '同步完成：抓到 30 条，新增 0'],
   ])('follows sync %j', (result, text) => {

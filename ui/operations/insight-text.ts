@@ -44,7 +44,8 @@ export function fetchText(r: SyncResult): string {
 /** The toast of a follow-list sync. */
 export function followsSyncText(r: SyncResult): string {
   if (r.skipped) return r.reason || GUARD_TEXT;
-  if (r.partial) return `增量同步：本次抓到 ${count(r.fetched)} 条，新增 ${count(r.added)}（已入库数据不受影响，多点几次逐步补齐）`;
+  if (r.partial)
+    return `增量同步：本次抓到 ${count(r.fetched)} 条，新增 ${count(r.added)}（已入库数据不受影响，多点几次逐步补齐）`;
   return `同步完成：抓到 ${count(r.fetched)} 条，新增 ${count(r.added)}${r.source ? `（${r.source}）` : ''}`;
 }
 
@@ -77,11 +78,7 @@ type Answer<T> = { key: unknown; ok: true; value: T } | { key: unknown; ok: fals
  * a reload for the same key keeps the last answer until the next arrives. A null loader loads
  * nothing.
  */
-export function useKeyedData<T>(
-  loader: (() => Promise<T>) | null,
-  key: unknown,
-  deps: DependencyList,
-): KeyedState<T> {
+export function useKeyedData<T>(loader: (() => Promise<T>) | null, key: unknown, deps: DependencyList): KeyedState<T> {
   const [answer, setAnswer] = useState<{ key: unknown; value: T } | null>(null);
   const [failure, setFailure] = useState<{ key: unknown; error: string } | null>(null);
   const [tick, setTick] = useState(0);

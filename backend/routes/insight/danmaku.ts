@@ -2,11 +2,7 @@
 // is resolved by the platform's driver from an id or a link on the platform's own host; any other
 // link is refused without being fetched.
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  api,
-  DANMAKU_INTERVAL_MIN,
-  type DanmakuWatchCreate,
-} from '../../../common/api';
+import { api, DANMAKU_INTERVAL_MIN, type DanmakuWatchCreate } from '../../../common/api';
 import { fieldError, HttpError, notFound } from '../../http/errors';
 import { pagedList } from '../../http/paging';
 import { serve } from '../../http/serve';

@@ -79,9 +79,10 @@ const insightRoutes: FastifyPluginAsync = async (app) => {
   serve(app, a.follows, ({ query }) => {
     const { session } = ownAccount(ctx, query.account_id);
     if (session.platform === 'xhs') return [];
-    return listFollows(store, query.account_id, query.direction).map(
-      (e): FollowEntry => ({ ...e, avatar: mediaAddress(ctx, e.avatar) }),
-    );
+    return listFollows(store, query.account_id, query.direction).map((e): FollowEntry => ({
+      ...e,
+      avatar: mediaAddress(ctx, e.avatar),
+    }));
   });
 
   serve(app, a.followsSummary, ({ query }) => {

@@ -34,11 +34,9 @@ describe('account snapshots and analytics', () => {
     expect([...days].sort()).toEqual(days);
     expect(new Set(days).size).toBe(30);
 
-    const week = await json<{ days: number; summary: Record<string, number> }>(
-      'GET',
-      `/api/accounts/${id}/analytics`,
-      { query: { days: '7' } },
-    );
+    const week = await json<{ days: number; summary: Record<string, number> }>('GET', `/api/accounts/${id}/analytics`, {
+      query: { days: '7' },
+    });
     expect(week.days).toBe(7);
     expect(week.summary.snapshots).toBe(7);
     const last7 = stats.trend.slice(-7);
@@ -91,7 +89,11 @@ describe('POST /api/accounts/:id/works/sync', () => {
   it('a reading account syncs its works without metrics, for want of the creator login', async () => {
     const id = await account('kuaishou', 'other', '30010000003');
     const result = await json<SyncResult>('POST', `/api/accounts/${id}/works/sync`);
-    expect(result).toMatchObject({ skipped: false, metrics_merged: false, metrics_skipped_reason: 'creator_logged_out' });
+    expect(result).toMatchObject({
+      skipped: false,
+      metrics_merged: false,
+      metrics_skipped_reason: 'creator_logged_out',
+    });
     const works = await json<AccountWork[]>('GET', '/api/account-works', { query: { account_id: String(id) } });
     expect(works.every((w) => !w.metrics_at)).toBe(true);
   });
@@ -120,7 +122,9 @@ describe('follows', () => {
     expect(following).toMatchObject({ skipped: false, partial: false, source: '网页端' });
     expect(following.added).toBe(following.fetched);
 
-    const fans = await json<FollowEntry[]>('GET', '/api/follows', { query: { account_id: String(id), direction: 'fan' } });
+    const fans = await json<FollowEntry[]>('GET', '/api/follows', {
+      query: { account_id: String(id), direction: 'fan' },
+    });
     expect(fans).toHaveLength(20);
     expect(fans[0].avatar!.startsWith(`${TEST_ORIGIN}/api/sandbox/media/douyin/avatar/`)).toBe(true);
     const summary = await json<Record<string, unknown>>('GET', '/api/follows/summary', {
@@ -138,12 +142,18 @@ describe('follows', () => {
         "INSERT INTO follows (account_id, direction, uid, first_seen_at, first_seen_day, updated_at) VALUES (?, 'fan', 'following-2', 'x', 'x', 'x')",
       )
       .run(id);
-    const fans = await json<FollowEntry[]>('GET', '/api/follows', { query: { account_id: String(id), direction: 'fan' } });
+    const fans = await json<FollowEntry[]>('GET', '/api/follows', {
+      query: { account_id: String(id), direction: 'fan' },
+    });
     expect(fans[0]).toMatchObject({ uid: 'following-2', is_following: true, is_mutual: true });
     const following = await json<FollowEntry[]>('GET', '/api/follows', {
       query: { account_id: String(id), direction: 'following' },
     });
-    expect(following.filter((e) => e.is_mutual).map((e) => e.uid)).toEqual(['following-1', 'following-2', 'following-5']);
+    expect(following.filter((e) => e.is_mutual).map((e) => e.uid)).toEqual([
+      'following-1',
+      'following-2',
+      'following-5',
+    ]);
     const summary = await json<{ mutual: number; fetched_at?: string }>('GET', '/api/follows/summary', {
       query: { account_id: String(id) },
     });
@@ -155,7 +165,9 @@ describe('follows', () => {
     const res = await t.call('POST', `/api/accounts/${id}/follows/sync`, { query: { direction: 'fan', limit: '10' } });
     expect([res.statusCode, res.json().detail]).toEqual([400, '小红书网页端不提供关注 / 粉丝列表，无法同步']);
     expect(await json('GET', '/api/follows', { query: { account_id: String(id), direction: 'fan' } })).toEqual([]);
-    const summary = await json<Record<string, unknown>>('GET', '/api/follows/summary', { query: { account_id: String(id) } });
+    const summary = await json<Record<string, unknown>>('GET', '/api/follows/summary', {
+      query: { account_id: String(id) },
+    });
     expect(summary.fetched_at).toBeUndefined();
   });
 
@@ -184,7 +196,9 @@ describe('a work’s comments and live comments', () => {
     const result = await json<SyncResult>('POST', `/api/account-works/${douyinWork.id}/comments/sync`);
     expect(result.fetched).toBeGreaterThan(0);
     expect(result.added).toBe(result.fetched);
-    const list = await json<Comment[]>('GET', `/api/account-works/${douyinWork.id}/comments`, { query: { limit: '500' } });
+    const list = await json<Comment[]>('GET', `/api/account-works/${douyinWork.id}/comments`, {
+      query: { limit: '500' },
+    });
     expect(list).toHaveLength(result.fetched!);
     list.forEach((c, i) => {
       if (c.is_reply) expect(i).toBeGreaterThan(0);
@@ -225,7 +239,11 @@ describe('live-comment monitors', () => {
   });
 
   it.each([
-    [{ url_or_id: '7300000000000000001', interval_seconds: 30 }, 'interval_seconds', '间隔为 0（跟随全局）或 60–86400 秒'],
+    [
+      { url_or_id: '7300000000000000001', interval_seconds: 30 },
+      'interval_seconds',
+      '间隔为 0（跟随全局）或 60–86400 秒',
+    ],
     [{ url_or_id: '7300000000000000001', interval_seconds: 86401 }, 'interval_seconds', '不能大于 86400'],
     [{ url_or_id: '7300000000000000001', include_keywords: Array(21).fill('a') }, 'include_keywords', '最多 20 项'],
     [{ url_or_id: '7300000000000000001', include_keywords: ['x'.repeat(31)] }, 0, '长度不能超过 30 个字符'],
@@ -252,7 +270,9 @@ describe('live-comment monitors', () => {
 
     const scanned = await json<SyncResult>('POST', `/api/danmaku-watches/${video.id}/scan-now`);
     await json('POST', `/api/danmaku-watches/${user.id}/scan-now`);
-    const watches = await json<DanmakuWatch[]>('GET', '/api/danmaku-watches', { query: { project_id: String(project.id) } });
+    const watches = await json<DanmakuWatch[]>('GET', '/api/danmaku-watches', {
+      query: { project_id: String(project.id) },
+    });
     expect(watches.map((w) => [w.id, w.danmaku_count])).toEqual([[video.id, scanned.added]]);
 
     const mine = await json<{ items: DanmakuItem[]; total: number; pages: number }>('GET', '/api/danmaku', {
@@ -281,8 +301,12 @@ describe('live-comment monitors', () => {
     const own = await json<DanmakuWatch>('POST', '/api/danmaku-watches', {
       body: { url_or_id: '7300000000000000077', interval_seconds: 60 },
     });
-    const global = await json<DanmakuWatch>('POST', '/api/danmaku-watches', { body: { url_or_id: '7300000000000000078' } });
-    const paused = await json<DanmakuWatch>('POST', '/api/danmaku-watches', { body: { url_or_id: '7300000000000000079' } });
+    const global = await json<DanmakuWatch>('POST', '/api/danmaku-watches', {
+      body: { url_or_id: '7300000000000000078' },
+    });
+    const paused = await json<DanmakuWatch>('POST', '/api/danmaku-watches', {
+      body: { url_or_id: '7300000000000000079' },
+    });
     await json('PUT', `/api/danmaku-watches/${paused.id}`, { body: { enabled: false } });
 
     const scheduler = new DanmakuScheduler(t.app.ctx);

@@ -39,10 +39,12 @@ export class DanmakuScheduler {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.passing = this.pass();
-      this.passing.catch(() => 0).finally(() => {
-        this.passing = null;
-        this.schedule(this.pollMs);
-      });
+      this.passing
+        .catch(() => 0)
+        .finally(() => {
+          this.passing = null;
+          this.schedule(this.pollMs);
+        });
     }, delay);
     this.timer.unref?.();
   }

@@ -160,7 +160,10 @@ export function syncWorks(ctx: AppContext, accountId: number): Promise<SyncResul
     if (!hasCreatorLogin(ctx.store, accountId)) {
       result.metrics_skipped_reason = 'creator_logged_out';
     } else if (works.length) {
-      const metrics = await driver.workMetrics(session, works.map((w) => w.aweme_id));
+      const metrics = await driver.workMetrics(
+        session,
+        works.map((w) => w.aweme_id),
+      );
       if (metrics.ok) {
         mergeMetrics(ctx.store, accountId, metrics.value, now);
         result.metrics_merged = true;
