@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { hubApi } from '../client';
 import { Empty, Loading, PageHead, useProjectId, useToast } from '../kit';
-import { AddDanmakuWatchModal, DanmakuStream, DanmakuWatchTable } from './DanmakuParts';
+import { AddDanmakuWatchModal } from './AddDanmakuWatchModal';
+import { DanmakuStream, DanmakuWatchTable } from './DanmakuParts';
 import { useKeyedData } from './insight-text';
 import './insight.css';
 
