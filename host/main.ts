@@ -3,10 +3,15 @@
 import { HostApp } from './app';
 import { createShell } from './shell';
 
+const END_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGINT', 'SIGHUP'];
+
 function main(): void {
+  // Everything the host and the backend it starts write is the user's alone (folders 700, files 600).
+  process.umask(0o077);
   let app: HostApp;
   try {
     app = new HostApp({ shell: createShell(), hostScriptDir: __dirname });
+    for (const signal of END_SIGNALS) process.on(signal, () => app.endOnSignal(signal));
     app.start().catch((err) => console.log(err));
   } catch (err) {
     // Nowhere to keep the user's data (installed Windows without LOCALAPPDATA): no window opens.
