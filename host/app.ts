@@ -7,12 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { TOKEN_HEADER } from './backend-http';
 import { registerIpcHandlers } from './ipc';
 import { LocalDb } from './local-db';
-import {
-  acquireInstanceLock,
-  privateSocketDir,
-  type InstanceLock,
-  type SecondStartAnswer,
-} from './instance-lock';
+import { acquireInstanceLock, privateSocketDir, type InstanceLock, type SecondStartAnswer } from './instance-lock';
 import { HostLog, type Logger } from './log';
 import { ApplicationMenu } from './menu';
 import { createDesktopPaths, type DesktopPaths } from './paths';

@@ -54,7 +54,10 @@ export function lockAddress(platform: OsPlatform, dir: string, shortDir: string 
   if (platform === 'win32') return `\\\\.\\pipe\\ostrel-host-${digest(path.win32.resolve(dir).toLowerCase())}`;
   const inHome = path.join(dir, 'host.sock');
   if (Buffer.byteLength(inHome) <= MAX_SOCKET_PATH) return inHome;
-  return path.join(typeof shortDir === 'function' ? shortDir() : shortDir, `ostrel-host-${digest(path.resolve(dir))}.sock`);
+  return path.join(
+    typeof shortDir === 'function' ? shortDir() : shortDir,
+    `ostrel-host-${digest(path.resolve(dir))}.sock`,
+  );
 }
 
 /**
