@@ -429,7 +429,8 @@ export class ChromiumWindow implements ShellWindow {
         // The main frame shows the app page only: another document there would be treated as the
         // app's own. A web address goes to the new-window handler (the system's browser) instead.
         this.host.log(`[shell] kept the window on the app page instead of ${url.slice(0, 200)}`);
-        await root.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' });
+        // Aborted, unlike any other failure, leaves the current document in place (no error page).
+        await root.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
         if (/^https?:\/\//i.test(url)) this.onWindowOpen(url);
         return;
       }
