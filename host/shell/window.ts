@@ -127,6 +127,8 @@ export class ChromiumWindow implements ShellWindow {
   private waitingNavigation: { url: string; resolve(): void; reject(e: unknown): void } | null = null;
   /** The loader of the app page's document in the main frame, once it has committed; null before. */
   private appLoaderId: string | null = null;
+  /** The screen's work area, read while the window starts: showing it then takes no round trip. */
+  private screenArea: Promise<{ w: number; h: number; l: number; t: number } | null> = Promise.resolve(null);
   /** Origin of the document the main frame shows now. */
   private mainOrigin: string | null = null;
   private readonly stderrTail: string[] = [];
@@ -255,10 +257,20 @@ export class ChromiumWindow implements ShellWindow {
       );
     }
     await Promise.race([required, exited]);
-    await Promise.race([attachedMain, exited]);
+    const page = await Promise.race([attachedMain, exited]);
     await Promise.race([Promise.all([pageSetUp, ...optional]), exited]);
     const win = await root.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.mainTargetId });
     this.windowId = win.windowId;
+    if (!this.host.headless) {
+      this.screenArea = page
+        .send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>('Runtime.evaluate', {
+          expression:
+            '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
+          returnByValue: true,
+        })
+        .then((r) => r.result.value ?? null)
+        .catch(() => null);
+    }
     // The window stays off screen, not minimised, until it is shown: a minimised page does not
     // paint, and its first paint would otherwise wait for the show.
     if (this.host.seamFile) await this.openSeam(profileDir);
@@ -678,24 +690,19 @@ export class ChromiumWindow implements ShellWindow {
       .then(async () => {
         if (this.host.headless || this.windowId === null) return;
         const root = this.client!.root;
-        await this.setWindowState('normal');
-        const screen = await this.page!.send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>(
-          'Runtime.evaluate',
-          {
-            expression:
-              '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
-            returnByValue: true,
-          },
-        ).catch(() => null);
-        const s = screen?.result.value;
+        const s = await this.screenArea;
         const width = this.options.width;
         const height = this.options.height;
         const left = s ? Math.max(s.l, s.l + Math.round((s.w - width) / 2)) : 80;
         const top = s ? Math.max(s.t, s.t + Math.round((s.h - height) / 2)) : 60;
-        await root
-          .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
-          .catch(() => {});
-        await this.page!.send('Page.bringToFront').catch(() => {});
+        // One after another without waiting: out of a minimised state, then centred, then in front.
+        await Promise.all([
+          this.setWindowState('normal'),
+          root
+            .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
+            .catch(() => {}),
+          this.page!.send('Page.bringToFront').catch(() => {}),
+        ]);
       })
       .catch(() => {});
   }
