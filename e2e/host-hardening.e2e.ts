@@ -52,6 +52,11 @@ describe('ending the host by a signal', () => {
         if (name && /^[0-9a-f]{32}\.stop$/.test(String(name))) stopFile = true;
       });
       try {
+        // A logout also takes the terminal away: the host's output goes nowhere while it stops.
+        if (signal === 'SIGHUP') {
+          app.host.stdout!.destroy();
+          app.host.stderr!.destroy();
+        }
         app.host.kill(signal);
         const end = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 5000))]);
         expect(end).toEqual({ code: 0, signal: null });

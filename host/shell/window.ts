@@ -261,6 +261,8 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.race([Promise.all([pageSetUp, ...optional]), exited]);
     const win = await root.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.mainTargetId });
     this.windowId = win.windowId;
+    // The window stays off screen, not minimised, until it is shown: a minimised page does not
+    // paint, and its first paint would otherwise wait for the show.
     if (!this.host.headless) {
       this.screenArea = page
         .send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>('Runtime.evaluate', {
@@ -271,8 +273,6 @@ export class ChromiumWindow implements ShellWindow {
         .then((r) => r.result.value ?? null)
         .catch(() => null);
     }
-    // The window stays off screen, not minimised, until it is shown: a minimised page does not
-    // paint, and its first paint would otherwise wait for the show.
     if (this.host.seamFile) await this.openSeam(profileDir);
   }
 
