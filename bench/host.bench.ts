@@ -289,20 +289,23 @@ async function relayAgainstDirect(rounds: number, perRound: number) {
     const relayed: number[] = [];
     const direct: number[] = [];
     const kept: number[] = [];
-    await timed(20, fetchGet);
-    await timed(20, keepAliveGet);
+    // Every arm warms up alike first (compiled code, kept connections, the backend's own routes):
+    // the figures are of the steady state, not of the first few hundred calls.
+    const relayCalls = (n: number) =>
+      app.page.evaluate(async (count) => {
+        const xs: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const t0 = performance.now();
+          await window.desktopBridge!.backend('GET', '/api/projects');
+          xs.push(performance.now() - t0);
+        }
+        return xs;
+      }, n);
+    await relayCalls(300);
+    await timed(300, fetchGet);
+    await timed(300, keepAliveGet);
     for (let r = 0; r < rounds; r++) {
-      relayed.push(
-        ...((await app.page.evaluate(async (n) => {
-          const xs: number[] = [];
-          for (let i = 0; i < n + 5; i++) {
-            const t0 = performance.now();
-            await window.desktopBridge!.backend('GET', '/api/projects');
-            if (i >= 5) xs.push(performance.now() - t0);
-          }
-          return xs;
-        }, perRound)) as number[]),
-      );
+      relayed.push(...(await relayCalls(perRound)));
       direct.push(...(await timed(perRound, fetchGet)));
       kept.push(...(await timed(perRound, keepAliveGet)));
     }
@@ -384,7 +387,7 @@ if (!only || only === 'cold') {
   goal('cold start, workbench / bare window', cold.app / cold.bare, 1.5, 'x');
 }
 if (!only || only === 'relay') {
-  const relay = await relayAgainstDirect(8, 25);
+  const relay = await relayAgainstDirect(4, 100);
   console.log(`GET /api/projects (${relay.size} bytes), median of 200 each, rounds interleaved:`);
   console.log(`  through the relay from the page:        ${ms(relay.relay)}`);
   console.log(`  straight from Node, fetch:              ${ms(relay.fetch)}`);
