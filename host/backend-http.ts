@@ -21,10 +21,10 @@ export type HttpGet = (
   /** On a new connection of its own rather than a kept-alive one. */
   fresh?: boolean,
 ) => Promise<HttpAnswer>;
+export type PortOpen = (port: number, host: string, timeoutMs: number) => Promise<boolean>;
 
 /** The pool of kept-alive connections to the backend, shared by the checks and the relay. */
 export const backendAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
-export type PortOpen = (port: number, host: string, timeoutMs: number) => Promise<boolean>;
 
 export const portOpen: PortOpen = (port, host, timeoutMs) =>
   new Promise((resolve) => {
@@ -126,6 +126,10 @@ function sendOnce(o: BackendRequest, fresh: boolean): Promise<BackendResponse> {
         });
       });
       res.on('error', fail);
+      // Cut off in the middle of the answer: nothing else reports it.
+      res.on('close', () => {
+        if (!res.complete) fail(new Error('the backend closed the connection before its answer was complete'));
+      });
     });
     function fail(err: Error) {
       clearTimeout(timer);
