@@ -63,7 +63,7 @@ function openWindow() {
 }
 
 describe('the window start-up', () => {
-  it('sends its set-up and the app page navigation at once, and is ready only after the app page loads', async () => {
+  it('sends its set-up at once, navigates once it is answered, and is ready only after the app page loads', async () => {
     const { win, entries, renderer } = openWindow();
     let shownAfter: Entry[] | null = null;
     win.on('ready-to-show', () => (shownAfter = entries()));
@@ -71,19 +71,16 @@ describe('the window start-up', () => {
     await win.loadURL(pathToFileURL(renderer).href);
     await new Promise<void>((resolve) => win.on('ready-to-show', resolve));
 
-    // The browser answered nothing before the navigation came: everything before it went out unanswered.
+    // The browser answered nothing until the last set-up command came: all of them went out
+    // unanswered, and the navigation only after the answers.
     const log = entries();
-    const before = log
-      .slice(
-        0,
-        log.findIndex((e) => e.released !== undefined),
-      )
-      .flatMap((e) => (e.got ? [e.got] : []));
-    expect(before.at(-1)).toBe('Page.navigate');
+    const release = log.findIndex((e) => e.released !== undefined);
+    const before = log.slice(0, release).flatMap((e) => (e.got ? [e.got] : []));
     for (const m of ['Fetch.enable', 'Browser.setPermission', 'Page.enable', 'Runtime.addBinding'])
       expect(before).toContain(m);
     expect(before.filter((m) => m === 'Page.addScriptToEvaluateOnNewDocument')).toHaveLength(2);
-    expect(before.indexOf('Fetch.enable')).toBeLessThan(before.indexOf('Page.navigate'));
+    expect(before).not.toContain('Page.navigate');
+    expect(log.slice(release).some((e) => e.got === 'Page.navigate')).toBe(true);
 
     // The start page's load, reported after the set-up, did not count; the app page's load did.
     const sent = shownAfter!.filter((e) => e.sent);

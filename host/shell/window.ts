@@ -123,7 +123,9 @@ export class ChromiumWindow implements ShellWindow {
   private titleListeners: Array<(e: { preventDefault(): void; title: string }) => void> = [];
   private openHandler: (details: { url: string }) => 'deny' | 'allow' = () => 'deny';
   private readonly ready: Promise<void>;
-  /** A navigation asked for before the page was attached; sent with the page's set-up. */
+  /** Whether the page's set-up has been answered; navigations asked for before wait for it. */
+  private pageReady = false;
+  /** A navigation asked for before the page was set up; sent as soon as it is. */
   private waitingNavigation: { url: string; resolve(): void; reject(e: unknown): void } | null = null;
   /** The loader of the app page's document in the main frame, once it has committed; null before. */
   private appLoaderId: string | null = null;
@@ -195,6 +197,7 @@ export class ChromiumWindow implements ShellWindow {
 
     const root = client.root;
     let pageSetUp: Promise<unknown> | null = null;
+    let interception: Promise<unknown> = Promise.resolve();
     const attachedMain = new Promise<CdpSession>((resolve) => {
       root.on(
         'Target.attachedToTarget',
@@ -203,8 +206,8 @@ export class ChromiumWindow implements ShellWindow {
           if (p.targetInfo.type === 'page' && !this.mainTargetId) {
             this.mainTargetId = p.targetInfo.targetId;
             s.on('detached', () => this.finish());
-            // Sent at once, in the same turn: the page's first own navigation follows its set-up.
-            pageSetUp = this.setUpPage(s, bridge);
+            // Its set-up goes out at once, in the same turn as the attach.
+            pageSetUp = this.setUpPage(s, bridge, interception);
             resolve(s);
             return;
           }
@@ -230,10 +233,13 @@ export class ChromiumWindow implements ShellWindow {
     // The set-up commands go out one after another without waiting for each answer: the browser
     // carries out one session's commands in the order they were sent, so the interception and the
     // permissions are in place before the page's first request.
-    const required = Promise.all([
-      root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-      this.applyInterception(),
-    ]);
+    const autoAttach = root.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    interception = this.applyInterception();
+    const required = Promise.all([autoAttach, interception]);
     // Chromium's Local Network Access keeps a page that is not on a loopback address from loading
     // from 127.0.0.1 unless the origin holds the permission; its name changed between versions.
     // The page also copies to and reads from the clipboard without asking the user each time.
@@ -276,11 +282,17 @@ export class ChromiumWindow implements ShellWindow {
     if (this.host.seamFile) await this.openSeam(profileDir);
   }
 
-  /** Wires the page and sends its set-up, then the navigation asked for so far; resolves when all are done. */
-  private setUpPage(page: CdpSession, bridge: string | null): Promise<unknown> {
+  /**
+   * Wires the page and sends its set-up in one go, then the navigation asked for so far once every
+   * set-up command has been answered: the scripts for new documents and the binding are only sure
+   * to reach the app page's document (which may get a renderer of its own) once acknowledged.
+   * Resolves when the set-up is done.
+   */
+  private setUpPage(page: CdpSession, bridge: string | null, interception: Promise<unknown>): Promise<unknown> {
     this.page = page;
     this.wirePage(page);
     const steps: Array<Promise<unknown>> = [
+      interception,
       page.send('Page.enable'),
       page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       page.send('Runtime.enable'),
@@ -297,10 +309,17 @@ export class ChromiumWindow implements ShellWindow {
     if (bridge !== null) steps.push(page.send('Page.addScriptToEvaluateOnNewDocument', { source: bridge }));
     steps.push(page.send('Page.addScriptToEvaluateOnNewDocument', { source: POSTLUDE_SOURCE }));
     steps.push(page.send('Runtime.runIfWaitingForDebugger').catch(() => {}));
-    const waiting = this.waitingNavigation;
-    this.waitingNavigation = null;
-    if (waiting) this.navigate(waiting.url).then(waiting.resolve, waiting.reject);
-    return Promise.all(steps);
+    const done = Promise.all(steps);
+    void done.then(
+      () => {
+        this.pageReady = true;
+        const waiting = this.waitingNavigation;
+        this.waitingNavigation = null;
+        if (waiting) this.navigate(waiting.url).then(waiting.resolve, waiting.reject);
+      },
+      (e: unknown) => this.waitingNavigation?.reject(e),
+    );
+    return done;
   }
 
   private async navigate(url: string): Promise<void> {
@@ -668,11 +687,11 @@ export class ChromiumWindow implements ShellWindow {
       target = `${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}${u.search}${u.hash}`;
     }
     this.awaitingFirstShow = true;
-    if (this.page) {
+    if (this.pageReady) {
       await this.ready;
       return this.navigate(target);
     }
-    // Before the page is there: its navigation goes out with its set-up, without a wait between.
+    // Before the page is set up: its navigation goes out as soon as the set-up is answered.
     const earlier = this.waitingNavigation;
     const navigated = new Promise<void>((resolve, reject) => {
       this.waitingNavigation = {
