@@ -310,7 +310,7 @@ async function relayAgainstDirect(rounds: number, perRound: number) {
       kept.push(...(await timed(perRound, keepAliveGet)));
     }
     agent.destroy();
-    return { size, relay: median(relayed), fetch: median(direct), keepAlive: median(kept) };
+    return { size, calls: rounds * perRound, relay: median(relayed), fetch: median(direct), keepAlive: median(kept) };
   } finally {
     await app.close();
   }
@@ -388,7 +388,7 @@ if (!only || only === 'cold') {
 }
 if (!only || only === 'relay') {
   const relay = await relayAgainstDirect(4, 100);
-  console.log(`GET /api/projects (${relay.size} bytes), median of 200 each, rounds interleaved:`);
+  console.log(`GET /api/projects (${relay.size} bytes), median of ${relay.calls} each, rounds interleaved:`);
   console.log(`  through the relay from the page:        ${ms(relay.relay)}`);
   console.log(`  straight from Node, fetch:              ${ms(relay.fetch)}`);
   console.log(`  straight from Node, keep-alive client:  ${ms(relay.keepAlive)}`);
