@@ -4,6 +4,7 @@
 // router prefers the literal one.
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
+import agentRoutes from './agent/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import operationsRoutes from './operations/index';
@@ -17,4 +18,5 @@ export const routes: FastifyPluginAsync[] = [
   accountRoutes,
   operationsRoutes,
   collectRoutes,
+  agentRoutes,
 ];
