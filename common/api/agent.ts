@@ -55,7 +55,8 @@ export const AgentSessionPatch = Type.Object({
 });
 
 export const AgentRunCreate = Type.Object({
-  message: Filled({ max: AGENT_MESSAGE_MAX }),
+  /** May be empty only when attachments go with it. */
+  message: Text({ max: AGENT_MESSAGE_MAX }),
   session_id: Optional(SessionId()),
   model_key: Optional(ModelKey()),
   attachments: Optional(List(Text({ min: 1, max: 100 }), AGENT_ATTACHMENTS_MAX)),

@@ -86,6 +86,7 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     const sessionId = body.session_id;
     if (sessionId) mustSession(sessionId);
     const names = [...new Set(body.attachments ?? [])];
+    if (!body.message && !names.length) throw fieldError('message', '不能为空');
     if (names.length && !sessionId) throw fieldError('attachments', '附件属于会话，请先指定会话');
     const attachments = names.map((n) => {
       const found = agent.blobs.attachment(sessionId!, n);
