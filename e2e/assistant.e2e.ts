@@ -196,6 +196,24 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     expect(page.url()).not.toContain('example.com');
   });
 
+  it('draws pictures and a video from the backend origin; the video downloads as video-<ms>.mp4', async () => {
+    await send('画两张图，再做个视频');
+    await waitIdle();
+    const reply = lastReply();
+    const imgs = reply.locator('img.agent-img');
+    await expect.poll(() => imgs.count()).toBe(2);
+    await waitFor(
+      () => imgs.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)),
+      10000,
+      'the pictures to load',
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      reply.getByRole('button', { name: '下载视频' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^video-\d+\.mp4$/);
+  });
+
   it('⛶ opens the full page at /agent with the same sessions; Escape goes back', async () => {
     await drawer().getByRole('button', { name: '全屏工作区' }).click();
     const full = page.locator('.agent-page');
