@@ -1,5 +1,5 @@
 // The session list: a new session, and per session open, pin, rename and archive.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { agentApi, type AgentSession, type AgentSessionChanges } from '../client';
 import { relTime, useData, useToast } from '../kit';
 import { errorText } from './errorText';
@@ -12,7 +12,13 @@ export interface AgentSessionListProps {
 export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) {
   const toast = useToast();
   const { data, reload } = useData(() => agentApi.sessions());
-  const [renaming, setRenaming] = useState<string | null>(null);
+  const [renaming, setRenamingState] = useState<string | null>(null);
+  // The field's Enter and the blur that may follow it end one edit, saved once.
+  const renamingRef = useRef<string | null>(null);
+  const setRenaming = (id: string | null) => {
+    renamingRef.current = id;
+    setRenamingState(id);
+  };
   const [title, setTitle] = useState('');
   const sessions: AgentSession[] = data?.sessions ?? [];
 
@@ -34,7 +40,7 @@ export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) 
     }
   };
   const finishRename = (id: string, save: boolean) => {
-    if (renaming !== id) return;
+    if (renamingRef.current !== id) return;
     setRenaming(null);
     const t = title.trim();
     if (save && t) void change(id, { title: t });
@@ -73,7 +79,7 @@ export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) 
                 onClick={(e) => e.stopPropagation()}
                 onBlur={() => finishRename(s.session_id, true)}
                 onKeyDown={(e) => {
-                  e.stopPropagation();
+                  // Escape also reaches the panel, which closes as on any other Escape.
                   if (e.key === 'Enter') finishRename(s.session_id, true);
                   if (e.key === 'Escape') finishRename(s.session_id, false);
                 }}
@@ -87,7 +93,7 @@ export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) 
             <div className="agent-session-meta">
               {s.message_count ?? 0} 条 · {relTime(s.last_active_at)}
             </div>
-            <div className="agent-session-actions" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+            <div className="agent-session-actions" onClick={(e) => e.stopPropagation()}>
               <button
                 type="button"
                 className="icon-btn"

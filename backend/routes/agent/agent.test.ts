@@ -294,6 +294,20 @@ describe('files, memories, settings and attachments', () => {
     }
   });
 
+  it('writes only inside the roots: a relative path lands in the assistant folder, ".." and links out are refused', () => {
+    const files = t.app.ctx.agent!.files;
+    const dir = path.join(t.home, 'agent-files');
+    fs.symlinkSync(t.home, path.join(dir, 'up'));
+    const key = path.join(t.home, 'secret.key');
+    const before = fs.existsSync(key) ? fs.readFileSync(key) : null;
+    expect(files.write('notes/a.md', '内容')).toMatchObject({ ok: true, bytes: 6 });
+    expect(fs.readFileSync(path.join(dir, 'notes', 'a.md'), 'utf8')).toBe('内容');
+    for (const p of ['../secret.key', 'up/secret.key', path.join(t.home, 'x.txt'), '/etc/passwd'])
+      expect(files.write(p, 'x'), p).toEqual({ ok: false, error: '路径不在授权目录内' });
+    expect(fs.existsSync(key) ? fs.readFileSync(key) : null).toEqual(before);
+    expect(fs.existsSync(path.join(t.home, 'x.txt'))).toBe(false);
+  });
+
   it('memories: add, switch off, refuse an empty content edit, delete', async () => {
     const added = (await t.call('POST', '/api/agent/memories', { body: { key: ' 回复风格 ', content: '简洁直接' } })).json();
     expect(added).toMatchObject({ key: '回复风格', category: 'note', source: 'manual', enabled: true });
