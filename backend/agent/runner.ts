@@ -158,7 +158,13 @@ export class AgentService {
     }
     const live = this.running.get(runId);
     if (!live) return false;
+    // Ended at once, so that the page never picks it up again; the model then unwinds.
+    this.store.tx(() => {
+      setRunStatus(this.store, runId, ['running'], 'canceled', this.now());
+      expireApprovals(this.store, runId, this.now());
+    });
     live.abort.abort();
+    this.changed();
     return true;
   }
 
@@ -292,6 +298,8 @@ export class AgentService {
       if (outcome === 'canceled') addMessage(store, run.session_id, run.id, { role: 'assistant', text: '（已取消）' }, now);
       expireApprovals(store, run.id, now);
       setRunStatus(store, run.id, ['running'], outcome, now, error ? { error } : {});
+      // A run cancelled while running was marked at once; it still gets its finish time.
+      if (outcome === 'canceled') setRunStatus(store, run.id, ['canceled'], 'canceled', now);
     });
     this.changed();
   }

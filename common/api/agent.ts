@@ -20,7 +20,7 @@ import type {
 import type { CloudModelCatalog } from '../records/cloud';
 import type { BinaryDownload } from '../records/host';
 import { route } from './contract';
-import { Filled, Flag, Int, List, Num, OneOf, Optional, ProjectFilter, Text, Type, type Static } from './schema';
+import { Filled, Flag, Int, List, Nullable, Num, OneOf, Optional, ProjectFilter, Text, Type, type Static } from './schema';
 
 export const AGENT_LEVELS = ['L1', 'L2', 'L3'] as const;
 /** Write actions that level L3 may carry out without asking. */
@@ -141,6 +141,19 @@ export const agentRoutesApi = {
   addFsRoot: route('POST', '/api/agent/fs-roots', { body: Type.Object({ path: Filled({ max: 4096 }) }) }, {
     trim: ['path'],
   }).answers<AgentFsRoots>(),
+
+  /**
+   * One request as a run whose events come back as server-sent events, for the host's chat relay:
+   * "run" {run_id, session_id}, then one frame per event named by its type, then "done" {status}.
+   */
+  chat: route('POST', '/api/agent/chat', {
+    body: Type.Object({
+      message: Text({ max: AGENT_MESSAGE_MAX }),
+      session_id: Optional(Nullable(SessionId())),
+      model_key: Optional(ModelKey()),
+      attachments: Optional(List(Text({ min: 1, max: 100 }), AGENT_ATTACHMENTS_MAX)),
+    }),
+  }).answers<never>(),
 
   /** Multipart, one part "file"; posted by the host's attachment channel. */
   uploadAttachment: route('POST', '/api/agent/attachments', {

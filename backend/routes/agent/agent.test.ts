@@ -77,6 +77,15 @@ describe('runs', () => {
     });
   });
 
+  it('streams a chat request as server-sent events until its run ends', async () => {
+    const res = await t.call('POST', '/api/agent/chat', { body: { message: '看看我的账号', session_id: null } });
+    const frames = res.body.split('\n\n').filter(Boolean);
+    expect(frames[0]).toMatch(/^event: run\ndata: \{"run_id":"[0-9a-f]+","session_id":"[0-9a-f]+"\}$/);
+    expect(frames).toContain('event: tool_start\ndata: {"tool":"list_accounts","args":{}}');
+    expect(frames.at(-1)).toBe('event: done\ndata: {"status":"done"}');
+    expect(frames.every((f) => /^event: [a-z_]+\ndata: .+$/.test(f))).toBe(true);
+  });
+
   it('fails a run on "#sandbox-error" with an error event; an unknown run is 404', async () => {
     const { run_id } = await run('试试 #sandbox-error');
     const { events, status } = await follow(run_id);

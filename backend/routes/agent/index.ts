@@ -12,6 +12,7 @@ import { withCloudSession } from '../../cloud/session';
 import { HttpError, fieldError, notFound } from '../../http/errors';
 import { longPoll } from '../../http/long-poll';
 import { serve } from '../../http/serve';
+import { openSse } from '../../http/sse';
 import { pendingApprovals } from '../../store/agent-approvals';
 import { addMemory, deleteMemory, listMemories, updateMemory } from '../../store/agent-memories';
 import { countEvents, eventsAfter, getRun, isActive, runInfo, sessionRuns } from '../../store/agent-runs';
@@ -82,18 +83,44 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Runs
-  serve(app, a.createRun, ({ body }) => {
-    const sessionId = body.session_id;
+  const startRun = (body: { message: string; session_id?: string | null; model_key?: string; attachments?: string[] }) => {
+    const sessionId = body.session_id || undefined;
     if (sessionId) mustSession(sessionId);
     const names = [...new Set(body.attachments ?? [])];
-    if (!body.message && !names.length) throw fieldError('message', '不能为空');
+    if (!body.message.trim() && !names.length) throw fieldError('message', '不能为空');
     if (names.length && !sessionId) throw fieldError('attachments', '附件属于会话，请先指定会话');
     const attachments = names.map((n) => {
       const found = agent.blobs.attachment(sessionId!, n);
       if (!found) throw fieldError('attachments', `附件不存在：${n}`);
       return found;
     });
-    return agent.createRun({ message: body.message, session_id: sessionId, model_key: body.model_key, attachments });
+    return agent.createRun({ message: body.message.trim(), session_id: sessionId, model_key: body.model_key, attachments });
+  };
+  serve(app, a.createRun, ({ body }) => startRun(body));
+  // The host's chat relay: the run's events as server-sent events until it ends.
+  serve(app, a.chat, async ({ body }, req, reply) => {
+    const run = startRun(body);
+    const stream = openSse(req, reply);
+    stream.send('run', { run_id: run.run_id, session_id: run.session_id });
+    let after = 0;
+    const pump = () => {
+      if (stream.closed) return;
+      for (const event of eventsAfter(store, run.run_id, after, EVENTS_PER_ANSWER)) {
+        after++;
+        const { type, ...data } = event;
+        stream.send(type, data);
+      }
+      const status = getRun(store, run.run_id)?.status ?? 'failed';
+      if (!isActive(status) && after >= countEvents(store, run.run_id)) {
+        agent.events.off('change', pump);
+        stream.send('done', { status });
+        stream.close();
+      }
+    };
+    agent.events.on('change', pump);
+    stream.onClose(() => agent.events.off('change', pump));
+    pump();
+    return reply;
   });
   serve(app, a.runInfo, ({ params }) => {
     const info = runInfo(store, params.run);
