@@ -48,7 +48,9 @@ function Entry({ entry }: { entry: AgentEntry }) {
   const cls = `agent-msg agent-msg-${entry.role}${entry.error ? ' agent-msg-error' : ''}`;
   return (
     <div className={cls} data-role={entry.role}>
-      {entry.role === 'assistant' && (entry.reasoning || entry.reasoningSteps?.length) ? <Reasoning entry={entry} /> : null}
+      {entry.role === 'assistant' && (entry.reasoning || entry.reasoningSteps?.length) ? (
+        <Reasoning entry={entry} />
+      ) : null}
       {entry.text ? (
         plain ? (
           <div className="agent-plain">{entry.text}</div>
@@ -106,54 +108,73 @@ export function Conversation({ entries, restoring, busy, running, open, onCancel
     if (stick.current) jump();
   }, [entries, busy, jump]);
 
+  // Content that grows later (pictures, videos loading) keeps a sticking view at the bottom.
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!content.current || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (stick.current) jump();
+    });
+    ro.observe(content.current);
+    return () => ro.disconnect();
+  }, [jump]);
+
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    let lastTop = el.scrollTop;
     const onScroll = () => {
       const near = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
-      stick.current = near;
-      setShowDown(!near);
+      // Only a move upwards lets go of the bottom: the layout settling (a reply collapsing its
+      // reasoning, a picture arriving) may scroll the view too, and must not.
+      if (near) stick.current = true;
+      else if (el.scrollTop < lastTop) stick.current = false;
+      lastTop = el.scrollTop;
+      if (stick.current && !near) jump();
+      setShowDown(!stick.current);
     };
     el.addEventListener('scroll', onScroll);
     return () => el.removeEventListener('scroll', onScroll);
-  }, []);
+  }, [jump]);
 
   return (
     <div className="agent-conv-wrap">
       <div className="agent-conv" ref={box} data-testid="agent-conversation">
-        {restoring ? (
-          <div className="agent-note">恢复会话中…</div>
-        ) : entries.length === 0 ? (
-          <div className="agent-greeting">
-            <p>
-              你好，我是你的运营助理。
-              <br />
-              试试任务芯片，或直接打字。
-            </p>
-            <small>
-              对我说「记住：……」我会写进长期记忆； 我还能读写文件、执行命令、看网页（写操作会先给你审批卡）。
-              <br />
-              输入 / 看命令（/help），@路径 引用本地文件，📎 上传图片附件。
-            </small>
-          </div>
-        ) : (
-          entries.map((e) => <Entry key={e.id} entry={e} />)
-        )}
-        {busy && (
-          <div className="agent-busy">
-            <span className="agent-dots" aria-hidden>
-              <i />
-              <i />
-              <i />
-            </span>
-            任务执行中…（可关闭面板，后端继续执行，回来自动续上）
-            {running && (
-              <button type="button" className="btn btn-sm" onClick={onCancel}>
-                取消
-              </button>
-            )}
-          </div>
-        )}
+        <div className="agent-conv-content" ref={content}>
+          {restoring ? (
+            <div className="agent-note">恢复会话中…</div>
+          ) : entries.length === 0 ? (
+            <div className="agent-greeting">
+              <p>
+                你好，我是你的运营助理。
+                <br />
+                试试任务芯片，或直接打字。
+              </p>
+              <small>
+                对我说「记住：……」我会写进长期记忆； 我还能读写文件、执行命令、看网页（写操作会先给你审批卡）。
+                <br />
+                输入 / 看命令（/help），@路径 引用本地文件，📎 上传图片附件。
+              </small>
+            </div>
+          ) : (
+            entries.map((e) => <Entry key={e.id} entry={e} />)
+          )}
+          {busy && (
+            <div className="agent-busy">
+              <span className="agent-dots" aria-hidden>
+                <i />
+                <i />
+                <i />
+              </span>
+              任务执行中…（可关闭面板，后端继续执行，回来自动续上）
+              {running && (
+                <button type="button" className="btn btn-sm" onClick={onCancel}>
+                  取消
+                </button>
+              )}
+            </div>
+          )}
+        </div>
       </div>
       {showDown && (
         <button
