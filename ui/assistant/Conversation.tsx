@@ -88,12 +88,15 @@ export function Conversation({ entries, restoring, busy, running, open, onCancel
   const box = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
   const [showDown, setShowDown] = useState(false);
+  // Where the view was at the last scroll (or jump), to tell a move upwards.
+  const lastTop = useRef(0);
 
   const jump = useCallback((smooth = false) => {
     const el = box.current;
     if (!el) return;
     if (smooth && el.scrollTo) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
     else el.scrollTop = el.scrollHeight;
+    lastTop.current = el.scrollTop;
   }, []);
 
   // Opening the panel and each change of the restoring notice make the view stick and jump down.
@@ -122,14 +125,13 @@ export function Conversation({ entries, restoring, busy, running, open, onCancel
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    let lastTop = el.scrollTop;
     const onScroll = () => {
       const near = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
       // Only a move upwards lets go of the bottom: the layout settling (a reply collapsing its
       // reasoning, a picture arriving) may scroll the view too, and must not.
       if (near) stick.current = true;
-      else if (el.scrollTop < lastTop) stick.current = false;
-      lastTop = el.scrollTop;
+      else if (el.scrollTop < lastTop.current) stick.current = false;
+      lastTop.current = el.scrollTop;
       if (stick.current && !near) jump();
       setShowDown(!stick.current);
     };
