@@ -180,6 +180,13 @@ export class SandboxModel implements AgentModel {
       await section(task ? await io.tool('run_task_now', { queue: 'publishes', id: task.id }) : '没有待发布的任务。');
     }
 
+    const url = /https?:\/\/[^\s)\]]+/.exec(text);
+    if (url && /(网页|抓取|打开)/.test(text)) {
+      io.think('抓取网页内容。', '抓网页');
+      const r = parse<{ error?: string }>(await io.tool('fetch_url', { url: url[0] }), {});
+      await section(`网页抓取失败：${r.error ?? '未知原因'}`);
+    }
+
     const write = /写(?:入)?文件\s*(\S+)[\s：:]+([\s\S]+)$/.exec(text);
     if (write) {
       io.think('把内容写进文件。', '写文件');

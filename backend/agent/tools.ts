@@ -124,6 +124,12 @@ const readTools: Tool[] = [
       }
     },
   },
+  {
+    // Nothing outside this computer is reachable from the sandbox.
+    name: 'fetch_url',
+    kind: 'read',
+    run: (a) => json({ ok: false, url: str(a.url), error: '本机沙盒环境不访问外部网页' }),
+  },
   { name: 'read_file', kind: 'read', run: (a, { files }) => json(files.read(str(a.path))) },
   { name: 'list_dir', kind: 'read', run: (a, { files }) => json(files.list(str(a.path))) },
   {

@@ -63,7 +63,7 @@ describe('AgentSessionList', () => {
 
     api.patchSession.mockRejectedValue(new Error('坏了'));
     await user.click(screen.getAllByTitle('归档')[1]);
-    expect(await screen.findByText('操作失败：坏了')).toBeTruthy();
+    expect(await screen.findByText('操作失败：Error: 坏了')).toBeTruthy();
   });
 });
 

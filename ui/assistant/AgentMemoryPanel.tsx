@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { agentApi, type AgentMemory } from '../client';
 import { relTime, useData, useToast } from '../kit';
-import { errorText } from './errorText';
+import { errorForm } from './errorText';
 
 export const CATEGORY_LABELS: [string, string][] = [
   ['preference', '偏好'],
@@ -40,7 +40,7 @@ export function AgentMemoryPanel() {
       reload();
       toast('已记住');
     } catch (err) {
-      toast(`保存失败：${errorText(err)}`, 'danger');
+      toast(`保存失败：${errorForm(err)}`, 'danger');
     }
   };
   const patch = async (id: number, changes: { enabled?: boolean; content?: string }) => {
@@ -48,7 +48,7 @@ export function AgentMemoryPanel() {
       await agentApi.patchMemory(id, changes);
       reload();
     } catch (err) {
-      toast(`操作失败：${errorText(err)}`, 'danger');
+      toast(`操作失败：${errorForm(err)}`, 'danger');
     }
   };
   const del = async (id: number) => {
@@ -56,7 +56,7 @@ export function AgentMemoryPanel() {
       await agentApi.delMemory(id);
       reload();
     } catch (err) {
-      toast(`删除失败：${errorText(err)}`, 'danger');
+      toast(`删除失败：${errorForm(err)}`, 'danger');
     }
   };
 

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { agentApi, type AgentSession, type AgentSessionChanges } from '../client';
 import { relTime, useData, useToast } from '../kit';
-import { errorText } from './errorText';
+import { errorForm } from './errorText';
 
 export interface AgentSessionListProps {
   activeId: string | null;
@@ -28,7 +28,7 @@ export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) 
       onSelect(s.session_id);
       reload();
     } catch (err) {
-      toast(`新建会话失败：${errorText(err)}`, 'danger');
+      toast(`新建会话失败：${errorForm(err)}`, 'danger');
     }
   };
   const change = async (id: string, changes: AgentSessionChanges) => {
@@ -36,7 +36,7 @@ export function AgentSessionList({ activeId, onSelect }: AgentSessionListProps) 
       await agentApi.patchSession(id, changes);
       reload();
     } catch (err) {
-      toast(`操作失败：${errorText(err)}`, 'danger');
+      toast(`操作失败：${errorForm(err)}`, 'danger');
     }
   };
   const finishRename = (id: string, save: boolean) => {

@@ -57,6 +57,17 @@ describe('ApprovalWatcher', () => {
     expect(screen.queryByText(/操作未生效/)).toBeNull();
   });
 
+  it('a failed decision brings the card back with "操作失败：" and the error as text', async () => {
+    api.pending.mockResolvedValue([card(1)]);
+    api.approve.mockRejectedValue(new Error('backend POST /api/agent/approvals/1/approve -> 500'));
+    render(<ApprovalWatcher />);
+    await flush();
+    await act(async () => screen.getByRole('button', { name: '放行' }).click());
+    await flush();
+    expect(screen.getByText('操作失败：Error: backend POST /api/agent/approvals/1/approve -> 500')).toBeTruthy();
+    expect(titles()).toEqual(['动作 1']);
+  });
+
   it('drops an answer to a poll made before the polling started afresh', async () => {
     let late!: (v: AgentApproval[]) => void;
     api.pending

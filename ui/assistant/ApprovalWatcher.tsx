@@ -4,7 +4,7 @@
 // hidden for the watcher's life unless its decision did not take effect.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { agentApi, type AgentApproval } from '../client';
-import { errorText } from './errorText';
+import { errorForm } from './errorText';
 import './assistant.css';
 
 export const POLL_MS = 5000;
@@ -87,7 +87,7 @@ export function ApprovalWatcher() {
       }
     } catch (err) {
       decided.current.delete(id);
-      setError(`操作失败：Error: ${errorText(err)}`);
+      setError(`操作失败：${errorForm(err)}`);
     } finally {
       if (flight.current === id) flight.current = null;
       setInFlight((f) => (f === id ? null : f));

@@ -9,3 +9,8 @@ export function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
 }
+
+/** The error's text form, as the session list, the memory view and the approval cards show it. */
+export function errorForm(err: unknown): string {
+  return `Error: ${errorText(err)}`;
+}
