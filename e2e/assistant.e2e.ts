@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP_TEXT } from '../ui/assistant/commands';
 import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
 
 const PASSWORD = 'agent-pass-1';
@@ -137,7 +138,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
   it('/help and /remember run locally; memories show in their view', async () => {
     await send('/help');
     await waitFor(async () => (await lastReply().innerText()).includes('附件：输入框 📎'), 5000, 'the help text');
-    expect(await lastReply().innerText()).toContain('/命令（本地直执，不消耗积分）：');
+    expect(await lastReply().locator('.agent-plain').textContent()).toBe(HELP_TEXT);
     await send('/remember 回复风格：简洁直接');
     await drawer().getByText('已记住【回复风格】简洁直接').waitFor();
     await drawer().getByTitle('长期记忆').click();

@@ -122,9 +122,10 @@ describe('AgentPanel', () => {
     await user.type(input(), '/');
     expect(screen.getAllByRole('button').filter((b) => b.classList.contains('agent-hint'))).toHaveLength(8);
     await user.type(input(), 'help{Enter}');
-    expect(document.querySelector('.agent-plain, .md')).toBeTruthy();
-    await waitFor(() => expect(document.querySelector('[data-testid="agent-conversation"]')?.textContent).toContain('/命令（本地直执，不消耗积分）'));
-    expect(screen.getByTestId('agent-conversation').textContent).toContain(HELP_TEXT.split('\n')[0]);
+    // The help text stands as written: its indented lines are not read as Markdown.
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.agent-msg-assistant .agent-plain')].map((e) => e.textContent)).toEqual([HELP_TEXT]),
+    );
     await user.type(input(), '/remember 回复风格 简洁直接{Enter}');
     expect(api.addMemory).toHaveBeenCalledWith({ key: '回复风格', content: '简洁直接' });
     expect(await screen.findByText('已记住【回复风格】简洁直接')).toBeTruthy();

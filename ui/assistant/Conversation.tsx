@@ -44,7 +44,7 @@ function Reasoning({ entry }: { entry: AgentEntry }) {
 
 function Entry({ entry }: { entry: AgentEntry }) {
   if (entry.tool) return <ToolCard tool={entry.tool} />;
-  const plain = entry.role === 'user' || entry.error;
+  const plain = entry.role === 'user' || entry.error || entry.local;
   const cls = `agent-msg agent-msg-${entry.role}${entry.error ? ' agent-msg-error' : ''}`;
   return (
     <div className={cls} data-role={entry.role}>

@@ -27,6 +27,8 @@ export interface AgentEntry {
   tool?: AgentTool;
   media?: AgentMedia;
   attachments?: string[];
+  /** A local answer of the panel (a command's result): drawn as it stands, not as Markdown. */
+  local?: boolean;
 }
 
 export interface AgentActiveRun {

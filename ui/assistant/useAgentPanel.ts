@@ -88,7 +88,7 @@ export function useAgentPanel(opts: { open: boolean; onFull?: () => void }) {
     setModelKeyState(key);
   };
   const append = useCallback((e: Omit<AgentEntry, 'id'>) => setEntries((list) => [...list, { id: newEntryId(), ...e }]), []);
-  const answer = useCallback((text: string) => append({ role: 'assistant', text }), [append]);
+  const answer = useCallback((text: string) => append({ role: 'assistant', text, local: true }), [append]);
 
   const selectSession = useCallback((id: string) => {
     sessionRef.current = id;
@@ -363,7 +363,7 @@ export function useAgentPanel(opts: { open: boolean; onFull?: () => void }) {
     try {
       await agentApi.cancelRun(run.runId);
     } catch {}
-    append({ role: 'assistant', text: CANCELED_TEXT });
+    append({ role: 'assistant', text: CANCELED_TEXT, local: true });
     setActive(null);
   }, [append, setActive]);
 
