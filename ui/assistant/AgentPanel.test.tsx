@@ -114,6 +114,26 @@ describe('AgentPanel', () => {
     expect(api.runEvents).toHaveBeenCalledTimes(1);
   });
 
+  it('pauses 500 ms after an empty answer, stops on unmount, and reports a broken event stream', async () => {
+    localStorage.setItem(ACTIVE_RUN_KEY, JSON.stringify({ runId: 'r1', sessionId: 's1', after: 0 }));
+    const at: number[] = [];
+    api.runEvents.mockImplementation(async () => {
+      at.push(Date.now());
+      return { events: [], total: 0, status: 'running' };
+    });
+    const first = setup();
+    await waitFor(() => expect(at.length).toBe(2), { timeout: 2000 });
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(450);
+    first.unmount();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(at.length).toBe(2);
+
+    api.runEvents.mockRejectedValue(new Error('gone'));
+    setup();
+    expect(await screen.findByText('任务事件流中断（后端不可达）；任务仍在后端，可稍后重开面板查看结果。')).toBeTruthy();
+    await waitFor(() => expect(localStorage.getItem(ACTIVE_RUN_KEY)).toBeNull());
+  });
+
   it('carries out /help, /remember and /model locally', async () => {
     api.addMemory.mockResolvedValue({});
     api.setModel.mockResolvedValue({});
