@@ -4,6 +4,7 @@
 // router prefers the literal one.
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
+import agentRoutes from './agent/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
@@ -23,4 +24,5 @@ export const routes: FastifyPluginAsync[] = [
   publishRoutes,
   collectRoutes,
   insightRoutes,
+  agentRoutes,
 ];

@@ -1,6 +1,7 @@
 // Every route of the backend, by area. Add a route here first, then serve it (backend/routes/…),
 // then call it (ui/client/…); the coverage test fails while a declared route is not served.
 import { accountsApi } from './accounts';
+import { agentRoutesApi } from './agent';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
@@ -23,6 +24,7 @@ export const api = {
   collect: collectApi,
   insight: insightApi,
   cloud: cloudRoutesApi,
+  agent: agentRoutesApi,
   testControl: testControlApi,
 };
 
@@ -33,6 +35,7 @@ export function declaredRoutes(): AnyRoute[] {
 
 export type { AnyRoute, Route } from './contract';
 export * from './accounts';
+export * from './agent';
 export * from './cloud';
 export * from './collect';
 export * from './login';
