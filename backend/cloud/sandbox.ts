@@ -88,9 +88,21 @@ export interface SandboxMail {
   sent_at: string;
 }
 
+/** A booking written straight into the sandbox ledger (test scripting only). */
+export interface SandboxBooking {
+  type: string;
+  amountMicrocredits: number;
+  scene?: string;
+  model?: string;
+  note?: string;
+  createdAt: Date;
+}
+
 export interface SandboxCloud extends CloudDriver {
   /** Codes "sent" to this address, newest first. */
   mailbox(email: string): SandboxMail[];
+  /** Books entries in the ledger of the session's user, as they stand; the balances stay. */
+  bookLedger(token: string, entries: SandboxBooking[]): number;
 }
 
 export interface SandboxOptions {
@@ -191,10 +203,18 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
     return row;
   }
 
-  function book(userId: number, type: string, amount: number, scene: string, model: string, note: string) {
+  function book(
+    userId: number,
+    type: string,
+    amount: number,
+    scene: string,
+    model: string,
+    note: string,
+    at: Date = clock.now(),
+  ) {
     db.prepare(
       'INSERT INTO sandbox_ledger (user_id, created_at, type, amount_microcredits, scene, model, note) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, utcText(clock.now()), type, amount, scene, model, note);
+    ).run(userId, utcText(at), type, amount, scene, model, note);
   }
 
   function charge(userId: number, price: number, scene: string, model: string): void {
@@ -349,7 +369,8 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const args: (string | number)[] = q.type ? [u.id, q.type] : [u.id];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM sandbox_ledger ${where}`).get(...args) as { n: number }).n;
       const rows = db
-        .prepare(`SELECT * FROM sandbox_ledger ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        // Newest first, by booking time, then by id for bookings of the same second.
+        .prepare(`SELECT * FROM sandbox_ledger ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(...args, q.limit, (q.page - 1) * q.limit) as {
         id: number;
         created_at: string;
@@ -421,6 +442,16 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       sessionUser(token);
       assets.set(asset.id, { ...asset });
       return asset;
+    },
+
+    bookLedger(token, entries) {
+      const u = sessionUser(token);
+      store.tx(() => {
+        for (const e of entries) {
+          book(u.id, e.type, e.amountMicrocredits, e.scene ?? '', e.model ?? '', e.note ?? '', e.createdAt);
+        }
+      });
+      return entries.length;
     },
 
     mailbox(email) {

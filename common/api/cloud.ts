@@ -11,7 +11,7 @@ import type {
   DefaultModels,
 } from '../records/cloud';
 import { route } from './contract';
-import { Filled, Id, Limit, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
+import { Filled, Id, Int, Limit, List, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
 
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 export const GENERATE_PURPOSES = ['manual', 'research_read', 'lead_screen', 'tier0', 'agno', 'adapt'] as const;
@@ -71,6 +71,22 @@ export const CloudGenerateRequest = Type.Object({
 });
 export type CloudGenerateRequest = Static<typeof CloudGenerateRequest>;
 
+/** Test scripting: bookings written into the sandbox ledger, each `age_ms` before the clock's now. */
+export const SandboxBookings = Type.Object({
+  entries: List(
+    Type.Object({
+      type: Filled({ max: 40 }),
+      amount_microcredits: Int({ min: -1_000_000_000_000, max: 1_000_000_000_000 }),
+      scene: Optional(Text({ max: 200 })),
+      model: Optional(Text({ max: 200 })),
+      note: Optional(Text({ max: 500 })),
+      age_ms: Optional(Int({ min: 0, max: 10 * 365 * 24 * 3600_000 })),
+    }),
+    5000,
+  ),
+});
+export type SandboxBookings = Static<typeof SandboxBookings>;
+
 export interface SandboxMailbox {
   messages: { email: string; code: string; purpose: 'register' | 'reset'; sent_at: string }[];
 }
@@ -113,4 +129,6 @@ export const cloudRoutesApi = {
   sandboxMailbox: route('GET', '/api/cloud/sandbox/mailbox', {
     query: Type.Object({ email: Filled({ max: 254 }) }),
   }).answers<SandboxMailbox>(),
+  /** Only under the test setting, with the sandbox driver. */
+  sandboxBookLedger: route('POST', '/api/cloud/sandbox/ledger', { body: SandboxBookings }).answers<{ booked: number }>(),
 };

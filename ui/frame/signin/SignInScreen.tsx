@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type R
 import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-react';
 import { cloudApi, type CloudAuthSettings } from '../../client';
 import { AuthLayout } from './AuthLayout';
-import { CLOUD_BASE_URL } from './cloudBase';
+import { CLOUD_BASE_URL } from '../../client';
 import { errorText } from './errorText';
 
 type Mode = 'login' | 'register' | 'forgot';
