@@ -1,11 +1,21 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
+// Built pages load on demand, each in its own chunk.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { comingSoon } from '../frame/shell/ComingSoonPage';
+import { Loading } from '../kit';
+
+function onDemand(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function OnDemandPage() {
+    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Page));
+  };
+}
 
 export const QueuePage = comingSoon();
 export const RiskPage = comingSoon();
 export const ProxiesPage = comingSoon();
 export const SettingsPage = comingSoon();
-export const CloudAccountPage = comingSoon();
+export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
 export const ProjectsPage = comingSoon();
 export const NotifyPage = comingSoon();
