@@ -17,5 +17,5 @@ export const RiskPage = comingSoon();
 export const ProxiesPage = comingSoon();
 export const SettingsPage = comingSoon();
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
-export const ProjectsPage = comingSoon();
+export const ProjectsPage = onDemand(() => import('./ProjectsPage').then((m) => m.ProjectsPage));
 export const NotifyPage = comingSoon();
