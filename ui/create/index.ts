@@ -1,8 +1,18 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
+// Built pages load on demand, each in its own chunk.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { comingSoon } from '../frame/shell/ComingSoonPage';
+import { Loading } from '../kit';
+
+function onDemand(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function OnDemandPage() {
+    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Page));
+  };
+}
 
 export const ReplicaPage = comingSoon();
 export const ReplicaDetailPage = comingSoon();
-export const CloudCreatePage = comingSoon();
+export const CloudCreatePage = onDemand(() => import('./CloudCreatePage').then((m) => m.CloudCreatePage));
 export const CloudWorksPage = comingSoon();
