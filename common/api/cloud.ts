@@ -8,8 +8,11 @@ import type {
   CloudSignInResult,
   CloudUsageLog,
   CloudWallet,
+  CloudWork,
+  CloudWorkList,
   DefaultModels,
 } from '../records/cloud';
+import type { BinaryDownload } from '../records/host';
 import { route } from './contract';
 import { Filled, Id, Int, Limit, List, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
 
@@ -87,6 +90,16 @@ export const SandboxBookings = Type.Object({
 });
 export type SandboxBookings = Static<typeof SandboxBookings>;
 
+/** A cloud work's id as the cloud gives it, one path segment. */
+const WorkParams = Type.Object({ id: Filled({ max: 200 }) });
+
+/** The sandbox's own way to start a generation work. */
+export const SandboxWorkRequest = Type.Object({
+  type: OneOf(['video', 'image', 'music', 'text'] as const),
+  prompt: Text({ max: 2000 }),
+});
+export type SandboxWorkRequest = Static<typeof SandboxWorkRequest>;
+
 export interface SandboxMailbox {
   messages: { email: string; code: string; purpose: 'register' | 'reset'; sent_at: string }[];
 }
@@ -122,6 +135,13 @@ export const cloudRoutesApi = {
     query: Type.Object({ type: Optional(Text({ max: 40 })), page: Optional(Page()), limit: Optional(Limit(200)) }),
   }).answers<CloudWallet>(),
   generate: route('POST', '/api/cloud/generate', { body: CloudGenerateRequest }).answers<CloudGenerateResult>(),
+  works: route('GET', '/api/cloud/works', {
+    query: Type.Object({ limit: Optional(Limit(200)) }),
+  }).answers<CloudWorkList>(),
+  workCancel: route('POST', '/api/cloud/works/:id/cancel', { params: WorkParams }).answers<CloudWork>(),
+  workRetry: route('POST', '/api/cloud/works/:id/retry', { params: WorkParams }).answers<CloudWork>(),
+  /** The work's first file of the cloud's resource library, found through the cloud by the work's id. */
+  workMedia: route('GET', '/api/cloud/works/:id/media', { params: WorkParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {
     query: Type.Object({ page: Optional(Page()), limit: Optional(Limit(200)), project_id: Optional(Id()) }),
   }).answers<CloudUsageLog>(),
@@ -129,6 +149,8 @@ export const cloudRoutesApi = {
   sandboxMailbox: route('GET', '/api/cloud/sandbox/mailbox', {
     query: Type.Object({ email: Filled({ max: 254 }) }),
   }).answers<SandboxMailbox>(),
+  /** Only while the cloud driver is the sandbox: starts a generation work of the bound account. */
+  sandboxStartWork: route('POST', '/api/cloud/sandbox/works', { body: SandboxWorkRequest }).answers<CloudWork>(),
   /** Only under the test setting, with the sandbox driver. */
   sandboxBookLedger: route('POST', '/api/cloud/sandbox/ledger', { body: SandboxBookings }).answers<{ booked: number }>(),
 };

@@ -20,6 +20,7 @@ import { HttpError, ValidationError, fieldError } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { projectExists } from '../../store/projects';
 import { listUsage } from '../../store/usage-log';
+import { serveCloudWorks } from './works';
 
 /** The cloud's address as given (already trimmed), without trailing slashes; http(s) only. */
 function baseUrl(raw: string): string {
@@ -202,6 +203,8 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
     const { entries, total } = listUsage(store, query.project_id, limit, (page - 1) * limit);
     return { entries, pages: Math.ceil(total / limit), total };
   });
+
+  serveCloudWorks(app);
 
   // The sandbox's mailbox, where its e-mail codes can be read. Only the sandbox driver has one.
   const sandbox = ctx.drivers.cloud as Partial<SandboxCloud>;

@@ -10,5 +10,6 @@ import m0011 from './0011_collect';
 import m0012 from './0012_tasks';
 import m0013 from './0013_queue_indexes';
 import m0070 from './0070_cloud_ledger_order';
+import m0071 from './0071_sandbox_works';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0070];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0070, m0071];
