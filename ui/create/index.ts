@@ -15,4 +15,4 @@ function onDemand(load: () => Promise<ComponentType>): ComponentType {
 export const ReplicaPage = comingSoon();
 export const ReplicaDetailPage = comingSoon();
 export const CloudCreatePage = onDemand(() => import('./CloudCreatePage').then((m) => m.CloudCreatePage));
-export const CloudWorksPage = comingSoon();
+export const CloudWorksPage = onDemand(() => import('./CloudWorksPage').then((m) => m.CloudWorksPage));
