@@ -1,7 +1,8 @@
 // The cloud pages and the projects page in the built application, on one started app: the week's
 // spending over every "consume" booking of the week, a generation booked to the current project
-// and its line in the usage log, the projects' whole life, and binding again after the account
-// was unbound — without the password or the session token ever landing in a file or a log.
+// and its line in the usage log, the projects' whole life, the cloud works' progress and actions,
+// and binding again after the account was unbound — without the password or the session token
+// ever landing in a file or a log.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -182,12 +183,72 @@ describe('projects', () => {
   });
 });
 
+describe('cloud works', () => {
+  it('cards advance on "刷新"; media plays from the backend; cancel, retry, preview and the web-only refusal', async () => {
+    const startWork = (type: string, prompt: string) =>
+      relay<{ id: string }>(page, 'POST', '/api/cloud/sandbox/works', { type, prompt });
+    for (const [type, prompt] of [
+      ['video', '露营短片'],
+      ['image', '露营海报'],
+      ['music', '营地配乐'],
+      ['image', '外链海报 #sandbox-web'],
+      ['video', '会失败的短片 #sandbox-fail'],
+      ['text', '文本作品不在这里'],
+    ]) {
+      expect((await startWork(type, prompt)).__err).toBeUndefined();
+    }
+    await goTo(page, '/cloud-works');
+    const cardOf = (name: string) => page.getByRole('article', { name });
+    await cardOf('露营短片').getByText('排队中').waitFor();
+    expect(await page.getByRole('article').count()).toBe(5);
+
+    const refresh = page.getByRole('button', { name: '刷新' });
+    await relay(page, 'POST', '/api/_test/clock', { advance_ms: 2000 });
+    await refresh.click();
+    await cardOf('露营短片').getByText('渲染中').waitFor();
+    await relay(page, 'POST', '/api/_test/clock', { advance_ms: 4000 });
+    await refresh.click();
+    await cardOf('露营短片').getByText('已完成').waitFor();
+    await cardOf('会失败的短片 #sandbox-fail').getByText('失败', { exact: true }).waitFor();
+
+    // The clip loads straight from the backend's origin, with the session token the host adds.
+    const video = cardOf('露营短片').locator('video');
+    await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 1), 15000, 'the clip to load');
+
+    await cardOf('露营海报').getByRole('button', { name: '云端预览' }).click();
+    const preview = page.getByRole('dialog', { name: '云端预览' }).getByRole('img');
+    await waitFor(
+      () => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      15000,
+      'the picture',
+    );
+    await page.getByRole('dialog', { name: '云端预览' }).getByRole('button', { name: '关闭' }).click();
+
+    await cardOf('外链海报 #sandbox-web').getByRole('button', { name: '入素材库' }).click();
+    await page.getByRole('button', { name: '建卡入库' }).click();
+    await page.getByText('该任务成品不在云端资源库（可能为外链），请先「取回本地」再入库').waitFor();
+    await page.getByRole('dialog', { name: '入云端素材库' }).getByRole('button', { name: '关闭' }).click();
+
+    const failing = cardOf('会失败的短片 #sandbox-fail');
+    await failing.getByRole('button', { name: '重试' }).click();
+    await page.getByText('已请求云端重试').waitFor();
+    await failing.getByText('排队中').waitFor();
+    await failing.getByRole('button', { name: '取消' }).click();
+    await page.getByText('已请求云端取消').waitFor();
+    await failing.getByRole('button', { name: '重试' }).waitFor();
+  });
+});
+
 describe('after the account is unbound', () => {
   it('the cloud pages point to binding, signing in brings the bound view back, and no secret is kept in the clear', async () => {
     expect((await relay(page, 'DELETE', '/api/cloud/account')).__err).toBeUndefined();
     await goTo(page, '/cloud-create');
     await page.getByText('未绑定云端账号').waitFor();
     await page.getByRole('button', { name: '去绑定云端账号' }).click();
+    await page.getByText('登录 ostrel-cloud 账号后统一使用云端积分').waitFor();
+    await goTo(page, '/cloud-works');
+    await page.getByText('未绑定云端账号').waitFor();
+    await page.getByRole('button', { name: '去绑定' }).click();
     await page.getByText('登录 ostrel-cloud 账号后统一使用云端积分').waitFor();
 
     await page.getByRole('button', { name: '登录云端账号' }).click();
@@ -197,7 +258,11 @@ describe('after the account is unbound', () => {
     await dialog.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('已登录：岚岚').waitFor();
     await page.getByText('本地所有 AI 调用统一走云端积分（唯一账本）').waitFor();
-    await card('积分流水').getByText('topup').waitFor();
+    await waitFor(
+      async () => /^\d+\.\d\d$/.test((await page.getByTestId('available').textContent()) ?? ''),
+      15000,
+      'the balance',
+    );
 
     const home = path.join(app.dirs.userData, 'ostrel-server');
     const db = new Database(path.join(home, 'data', 'ostrel-backend.db'), { readonly: true });
