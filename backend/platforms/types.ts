@@ -79,6 +79,22 @@ export type DirectMessage = {
   direction: 'in' | 'out';
   text: string;
   create_time: number;
+  /** The platform's message type ("text" when absent). */
+  msg_type?: string;
+  /** A shared work or picture. */
+  card?: DmCardData | null;
+};
+
+export type DmCardData = {
+  kind: 'video' | 'note' | 'image';
+  item_id?: string;
+  xsec_token?: string;
+  xsec_source?: string;
+  cover?: string;
+  title?: string;
+  avatar?: string;
+  author?: string;
+  url?: string;
 };
 
 export type Conversation = {
@@ -173,7 +189,10 @@ export interface PlatformDriver {
   comments(session: AccountSession, awemeId: string, cursor?: string): Promise<Outcome<Page<PlatformComment>>>;
   replies(session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>>;
   conversations(session: AccountSession): Promise<Outcome<Conversation[]>>;
+  /** The latest messages of a conversation, oldest first. */
   messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
+  /** Older messages of a conversation than `messages` gives, oldest first (douyin and xhs only). */
+  history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   follows(session: AccountSession, direction: 'following' | 'fan'): Promise<Outcome<FollowUser[]>>;
   liveComments(session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;

@@ -7,6 +7,7 @@ import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
+import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -19,6 +20,7 @@ export const routes: FastifyPluginAsync[] = [
   accountRoutes,
   loginRoutes,
   operationsRoutes,
+  messagesRoutes,
   publishRoutes,
   collectRoutes,
 ];

@@ -5,6 +5,7 @@ import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
+import { messagesApi, messagesTestApi } from './messages';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
@@ -17,6 +18,8 @@ export const api = {
   login: loginRoutesApi,
   queue: queueApi,
   operations: operationsApi,
+  messages: messagesApi,
+  messagesTest: messagesTestApi,
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
@@ -34,6 +37,7 @@ export * from './accounts';
 export * from './cloud';
 export * from './collect';
 export * from './login';
+export * from './messages';
 export * from './operations';
 export * from './publish';
 export * from './queue';
