@@ -11,5 +11,5 @@ export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.
 export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => m.CommentsPage));
 export const DanmakuPage = comingSoon();
 export const AutoReplyPage = comingSoon();
-export const DmPage = comingSoon();
+export const DmPage = onDemand(() => import('./dm/DmPage').then((m) => m.DmPage));
 export const ReviewPage = comingSoon();
