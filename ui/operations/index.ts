@@ -12,4 +12,4 @@ export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => 
 export const DanmakuPage = comingSoon();
 export const AutoReplyPage = comingSoon();
 export const DmPage = onDemand(() => import('./dm/DmPage').then((m) => m.DmPage));
-export const ReviewPage = comingSoon();
+export const ReviewPage = onDemand(() => import('./review/ReviewPage').then((m) => m.ReviewPage));
