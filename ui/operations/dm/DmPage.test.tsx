@@ -190,6 +190,7 @@ describe('DmPage', () => {
     await userEvent.type(box, '  你好  ');
     const send = screen.getByRole('button', { name: '入队发送' });
     await userEvent.dblClick(send);
+    const actionLoads = b.to('GET /api/account-actions').length;
     await act(async () => answer({ ran: false, status: 'pending' }));
     expect(b.to('POST /api/account-actions').map((c) => c.body)).toEqual([
       {
@@ -204,6 +205,8 @@ describe('DmPage', () => {
       },
     ]);
     expect(await screen.findByText('已入队，引擎按频控发出')).toBeTruthy();
+    // The recent tasks load again and show the new one.
+    await waitFor(() => expect(b.to('GET /api/account-actions').length).toBeGreaterThan(actionLoads));
     expect((box as HTMLTextAreaElement).value).toBe('');
   });
 

@@ -126,6 +126,7 @@ export function DmPage() {
               platform={account?.platform}
               toast={toast}
               liveReload
+              onQueued={actions.reload}
             />
           ) : (
             <Empty title="选择一个会话" desc="中间列选择会话查看消息流并发起回复" illustration={false} />

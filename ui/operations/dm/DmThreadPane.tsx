@@ -17,9 +17,11 @@ export interface DmThreadPaneProps {
   platform: string | null | undefined;
   toast: ToastFn;
   liveReload: boolean;
+  /** Told after a reply was queued (the page shows its recent tasks again). */
+  onQueued?: () => void;
 }
 
-export function DmThreadPane({ accountId, conversation, platform, toast, liveReload }: DmThreadPaneProps) {
+export function DmThreadPane({ accountId, conversation, platform, toast, liveReload, onQueued }: DmThreadPaneProps) {
   const convId = conversation.conv_id;
   const messages = useData(() => hubApi.dmMessages(accountId, convId, 200), [accountId, convId]);
   const [history, setHistory] = useState(false);
@@ -104,6 +106,7 @@ export function DmThreadPane({ accountId, conversation, platform, toast, liveRel
       toast('已入队，引擎按频控发出');
       setText('');
       reload();
+      onQueued?.();
     } catch (err) {
       toast(`入队失败：${errorText(err)}`, 'danger');
     } finally {
