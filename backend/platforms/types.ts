@@ -121,6 +121,22 @@ export type DirectMessage = {
   direction: 'in' | 'out';
   text: string;
   create_time: number;
+  /** The platform's message type ("text" when absent). */
+  msg_type?: string;
+  /** A shared work or picture. */
+  card?: DmCardData | null;
+};
+
+export type DmCardData = {
+  kind: 'video' | 'note' | 'image';
+  item_id?: string;
+  xsec_token?: string;
+  xsec_source?: string;
+  cover?: string;
+  title?: string;
+  avatar?: string;
+  author?: string;
+  url?: string;
 };
 
 export type Conversation = {
@@ -215,6 +231,7 @@ export interface PlatformDriver {
   comments(session: AccountSession, awemeId: string, cursor?: string): Promise<Outcome<Page<PlatformComment>>>;
   replies(session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>>;
   conversations(session: AccountSession): Promise<Outcome<Conversation[]>>;
+  /** The latest messages of a conversation, oldest first. */
   messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   /** The following list in one page; the fan list `limit` at a time from `cursor`. */
   follows(
@@ -232,6 +249,8 @@ export interface PlatformDriver {
   resolveLiveTarget(input: string, kind: 'auto' | 'video' | 'user'): Promise<Outcome<LiveTarget>>;
   /** An account's most recent works, newest first. */
   userWorks(session: AccountSession | null, uid: string): Promise<Outcome<Work[]>>;
+  /** Older messages of a conversation than `messages` gives, oldest first (douyin and xhs only). */
+  history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
   downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;

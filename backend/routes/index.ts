@@ -9,6 +9,7 @@ import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
 import insightRoutes from './insight/index';
+import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -21,6 +22,7 @@ export const routes: FastifyPluginAsync[] = [
   accountRoutes,
   loginRoutes,
   operationsRoutes,
+  messagesRoutes,
   publishRoutes,
   collectRoutes,
   insightRoutes,

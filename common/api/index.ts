@@ -7,6 +7,7 @@ import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
 import { insightApi } from './insight';
+import { messagesApi, messagesTestApi } from './messages';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
@@ -19,6 +20,8 @@ export const api = {
   login: loginRoutesApi,
   queue: queueApi,
   operations: operationsApi,
+  messages: messagesApi,
+  messagesTest: messagesTestApi,
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
@@ -40,6 +43,7 @@ export * from './cloud';
 export * from './collect';
 export * from './login';
 export * from './insight';
+export * from './messages';
 export * from './operations';
 export * from './publish';
 export * from './queue';

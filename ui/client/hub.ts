@@ -1,9 +1,7 @@
 // `hubApi`: the backend's calls about the workspace's own data. Each method maps its arguments
 // onto one request and returns the promise of `backend` unchanged: no retries, no caching.
 import type {
-  AccountAction,
   AccountActionInput,
-  AccountActionResult,
   AiPromptChanges,
   AppSettings,
   ApprovedCount,
@@ -33,10 +31,7 @@ import type {
   DeletedCount,
   DeriveKeywordsResult,
   DiagnosticsBundle,
-  DmAutoReplyRule,
   DmAutoReplyRuleInput,
-  DmConversation,
-  DmMessage,
   DmStreamEvent,
   DryRunResult,
   EngagementBatchInput,
@@ -74,7 +69,6 @@ import type {
   PublishTaskInput,
   RefreshProfileResult,
   ReloginResult,
-  ReviewQueueSummary,
   RiskAccount,
   RiskConfig,
   RiskEventList,
@@ -85,7 +79,6 @@ import type {
   ShareDownloadRequest,
   ShareLink,
   StartupSettings,
-  SyncResult,
   TaskResolve,
   TestAccountProxyResult,
   TransportMatrix,
@@ -112,6 +105,7 @@ import {
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
+import type { BodyOf, QueryOf } from '../../common/api/contract';
 import { call, type WireQuery } from './call';
 import { dmStreamSubscribe } from './host';
 import { act, flag, given, read, remove, replace, seg } from './request';
@@ -121,6 +115,7 @@ type Optional<T> = T | null | undefined;
 
 const w = api.workspace;
 const ins = api.insight;
+const m = api.messages;
 
 export const hubApi = {
   // Projects, dashboard and review counts
@@ -132,7 +127,8 @@ export const hubApi = {
   hubDashboard: (projectId?: Optional<number>) =>
     call(w.hubDashboard, { query: { project_id: projectId }, given: true }),
   hubSummary: (accountId: Id) => read<unknown>('/api/hub/summary', { account_id: accountId }),
-  reviewQueue: (filter: BackendQuery) => read<ReviewQueueSummary>('/api/review-queue', filter),
+  reviewQueue: (filter: BackendQuery) =>
+    call(api.messages.reviewQueue, { query: filter as WireQuery<QueryOf<typeof api.messages.reviewQueue>> }),
 
   // Accounts
   accounts: (filter?: AccountsQuery) => call(api.accounts.accounts, { query: filter }),
@@ -246,33 +242,33 @@ export const hubApi = {
 
   // Direct messages and account actions
   dmConversations: (accountId: Id, limit = 200) =>
-    read<DmConversation[]>('/api/dm/conversations', { account_id: accountId, limit }),
+    call(m.dmConversations, { query: { account_id: accountId, limit } }),
   dmMessages: (accountId: Id, convId: string, limit = 200) =>
-    read<DmMessage[]>('/api/dm/messages', { account_id: accountId, conv_id: convId, limit }),
-  dmSync: (accountId: Id) => act<SyncResult>(`/api/accounts/${accountId}/dm/sync`),
+    call(m.dmMessages, { query: { account_id: accountId, conv_id: convId, limit } }),
+  dmSync: (accountId: Id) => call(m.dmSync, { params: { account: accountId } }),
   dmFetchHistory: (accountId: Id, convId: string) =>
-    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/fetch-history`),
+    call(m.dmFetchHistory, { params: { account: accountId, conversation: convId } }),
   dmMarkRead: (accountId: Id, convId: string) =>
-    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/mark-read`),
+    call(m.dmMarkRead, { params: { account: accountId, conversation: convId } }),
   /** The live feed of one account; returns the function that ends the subscription. */
   dmStream: (accountId: Id, listener: (event: DmStreamEvent) => void) =>
     dmStreamSubscribe<DmStreamEvent>(accountId, listener),
-  dmAutoReplyRules: (accountId: Id) => read<DmAutoReplyRule[]>('/api/dm/auto-reply-rules', { account_id: accountId }),
-  addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) => act('/api/dm/auto-reply-rules', rule),
+  dmAutoReplyRules: (accountId: Id) => call(m.dmAutoReplyRules, { query: { account_id: accountId } }),
+  addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) =>
+    call(m.addDmAutoReplyRule, { body: rule as BodyOf<typeof m.addDmAutoReplyRule> }),
   updateDmAutoReplyRule: (ruleId: Id, changes: Partial<DmAutoReplyRuleInput>) =>
-    replace(`/api/dm/auto-reply-rules/${ruleId}`, changes),
-  delDmAutoReplyRule: (ruleId: Id) => remove(`/api/dm/auto-reply-rules/${ruleId}`),
+    call(m.updateDmAutoReplyRule, { params: { rule: ruleId }, body: changes as BodyOf<typeof m.updateDmAutoReplyRule> }),
+  delDmAutoReplyRule: (ruleId: Id) => call(m.delDmAutoReplyRule, { params: { rule: ruleId } }),
   /** An absent account or project is left out of the query by the host. */
   accountActions: (accountId?: Optional<Id>, projectId?: Optional<number>, limit = 100) =>
-    read<AccountAction[]>('/api/account-actions', {
-      account_id: accountId ?? undefined,
-      limit,
-      project_id: projectId ?? undefined,
+    call(m.accountActions, {
+      query: { account_id: accountId ?? undefined, limit, project_id: projectId ?? undefined },
     }),
-  sendAccountAction: (action: AccountActionInput) => act<AccountActionResult>('/api/account-actions', action),
-  approveAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/approve`),
-  cancelAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/cancel`),
-  runAccountActionNow: (actionId: Id) => act(`/api/account-actions/${actionId}/run-now`),
+  sendAccountAction: (action: AccountActionInput) =>
+    call(m.sendAccountAction, { body: action as BodyOf<typeof m.sendAccountAction> }),
+  approveAccountAction: (actionId: Id) => call(m.approveAccountAction, { params: { action: actionId } }),
+  cancelAccountAction: (actionId: Id) => call(m.cancelAccountAction, { params: { action: actionId } }),
+  runAccountActionNow: (actionId: Id) => call(m.runAccountActionNow, { params: { action: actionId } }),
 
   // Overview and platforms
   overviewSummary: () => call(w.overview),

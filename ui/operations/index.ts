@@ -11,5 +11,5 @@ export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.
 export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => m.CommentsPage));
 export const DanmakuPage = onDemand(() => import('./DanmakuPage').then((m) => m.default));
 export const AutoReplyPage = comingSoon();
-export const DmPage = comingSoon();
-export const ReviewPage = comingSoon();
+export const DmPage = onDemand(() => import('./dm/DmPage').then((m) => m.DmPage));
+export const ReviewPage = onDemand(() => import('./review/ReviewPage').then((m) => m.ReviewPage));

@@ -101,6 +101,10 @@ export class SandboxDriver implements PlatformDriver {
   private readonly logins = new Map<string, LoginState>();
   private readonly writes = new Map<string, number>();
   private readonly published = new Map<string, Work[]>();
+  /** Conversation reads per account: from the second on, one new message has come in somewhere. */
+  private readonly dmReads = new Map<string, number>();
+  /** Messages beyond the seeded threads (new ones, own sent ones), by account and conversation. */
+  private readonly dmExtra = new Map<string, DirectMessage[]>();
 
   constructor(platform: PlatformId, options: SandboxOptions = {}) {
     this.platform = platform;
@@ -294,26 +298,51 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async conversations(session: AccountSession): Promise<Outcome<Conversation[]>> {
-    const r = rng(this.platform, 'convs', session.platform_uid);
+    const self = session.platform_uid;
+    const r = rng(this.platform, 'convs', self);
     const n = r.int(2, 8);
+    const peers = Array.from({ length: n }, (_, i) => numericId(rng(this.platform, 'peer', self, i), 11));
+    const reads = (this.dmReads.get(self) ?? 0) + 1;
+    this.dmReads.set(self, reads);
+    if (reads >= 2) {
+      // Each later look finds one new message, in turn from each conversation.
+      const peer = peers[(reads - 2) % n];
+      const convId = `${self}:${peer}`;
+      const mine = this.extraOf(self, convId);
+      mine.push({
+        message_id: `${peer}-new-${reads}`,
+        conv_id: convId,
+        direction: 'in',
+        text: dmText(rng(this.platform, 'new-dm', self, reads)),
+        create_time: Math.floor(this.now() / 1000),
+      });
+    }
     return ok(
-      Array.from({ length: n }, (_, i) => {
-        const peer = numericId(rng(this.platform, 'peer', session.platform_uid, i), 11);
+      peers.map((peer) => {
         const p = this.profileOf(peer);
-        const msgs = this.thread(session.platform_uid, peer);
+        const convId = `${self}:${peer}`;
+        const msgs = [...this.thread(self, peer), ...this.extraOf(self, convId)];
         const last = msgs[msgs.length - 1];
+        const fresh = this.extraOf(self, convId).filter((m) => m.direction === 'in').length;
         return {
-          conv_id: `${session.platform_uid}:${peer}`,
+          conv_id: convId,
           peer_uid: peer,
           peer_sec_uid: `MS4w${base36(hash32(peer + this.platform))}`,
           peer_nickname: p.nickname,
           peer_avatar: p.avatar,
           last_text: last.text,
           last_time: last.create_time,
-          unread_count: last.direction === 'in' ? r.int(0, 3) : 0,
+          unread_count: last.direction === 'in' ? r.int(0, 3) + fresh : 0,
         };
       }),
     );
+  }
+
+  private extraOf(self: string, convId: string): DirectMessage[] {
+    const key = `${self}\u0000${convId}`;
+    let list = this.dmExtra.get(key);
+    if (!list) this.dmExtra.set(key, (list = []));
+    return list;
   }
 
   private thread(self: string, peer: string): DirectMessage[] {
@@ -334,7 +363,49 @@ export class SandboxDriver implements PlatformDriver {
 
   async messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>> {
     const peer = convId.split(':')[1] ?? convId;
-    return ok(this.thread(session.platform_uid, peer));
+    return ok([...this.thread(session.platform_uid, peer), ...this.extraOf(session.platform_uid, convId)]);
+  }
+
+  /** Older messages before the seeded thread; now and then a shared work or a picture. */
+  async history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>> {
+    if (this.platform !== 'douyin' && this.platform !== 'xhs') {
+      return { ok: false, kind: 'business', message: '该平台不支持拉取私信历史' };
+    }
+    const peer = convId.split(':')[1] ?? convId;
+    const first = this.thread(session.platform_uid, peer)[0];
+    const r = rng(this.platform, 'history', session.platform_uid, peer);
+    const n = r.int(2, 5);
+    return ok(
+      Array.from({ length: n }, (_, i) => {
+        const at = first.create_time - (n - i) * r.int(600, 86_400);
+        const base = {
+          message_id: `${peer}-h${i}`,
+          conv_id: convId,
+          direction: i % 2 === 0 ? 'out' : 'in',
+          create_time: at,
+        } as const;
+        if (i === 0) {
+          const itemId = numericId(rng(this.platform, 'dm-share', peer), 19);
+          const work = this.work(itemId);
+          return {
+            ...base,
+            text: '',
+            msg_type: 'share',
+            card: {
+              kind: this.platform === 'xhs' ? 'note' : 'video',
+              item_id: itemId,
+              xsec_token: work.xsec_token,
+              xsec_source: this.platform === 'xhs' ? 'pc_share' : '',
+              cover: work.cover_url,
+              title: work.desc,
+              author: work.author_name,
+              avatar: `https://${SANDBOX_HOST}/${this.platform}/avatar/${work.author_uid}.png`,
+            },
+          };
+        }
+        return { ...base, text: dmText(r) };
+      }),
+    );
   }
 
   async follows(
@@ -519,10 +590,17 @@ export class SandboxDriver implements PlatformDriver {
     const failure = await this.pushBack(session, 'dm', request.content);
     if (failure) return failure;
     if (!request.target_uid && !request.conv_id) return { ok: false, kind: 'business', message: '私信对象不存在' };
-    return ok({
+    const sent = {
       message_id: crypto.randomBytes(6).toString('hex'),
       conv_id: request.conv_id || `${session.platform_uid}:${request.target_uid}`,
+    };
+    this.extraOf(session.platform_uid, sent.conv_id).push({
+      ...sent,
+      direction: 'out',
+      text: request.content,
+      create_time: Math.floor(this.now() / 1000),
     });
+    return ok(sent);
   }
 
   async follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>> {
