@@ -341,3 +341,22 @@ export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueue
   }));
   return { items, total, page: query.page, pages: Math.ceil(total / query.page_size), summary };
 }
+
+/**
+ * One task's queue state and own status, as the list shows it; undefined when the queue is unknown,
+ * its store does not exist, or the task is not in it. The manual steps check against this.
+ */
+export function queueTaskState(
+  store: Store,
+  queueType: string,
+  id: number,
+  now: Date,
+): { state: QueueState; status: string } | undefined {
+  const source = queueSources(store).find((s) => s.queue_type === queueType);
+  if (!source) return undefined;
+  const row = prepared(store.db, `SELECT state, status FROM (${source.select}) WHERE id = @id`).get({
+    id,
+    now: utcText(now),
+  }) as { state: QueueState; status: string | null } | undefined;
+  return row && { state: row.state, status: row.status ?? '' };
+}

@@ -5,7 +5,7 @@ import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { operationsApi } from './operations';
-import { queueApi } from './queue';
+import { queueApi, queueTestApi } from './queue';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -17,6 +17,7 @@ export const api = {
   collect: collectApi,
   cloud: cloudRoutesApi,
   testControl: testControlApi,
+  queueTest: queueTestApi,
 };
 
 /** Every declared route. */
