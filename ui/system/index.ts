@@ -11,7 +11,7 @@ function onDemand(page: LazyExoticComponent<ComponentType>): ComponentType {
 }
 
 export const QueuePage = onDemand(lazy(() => import('./queue/QueuePage')));
-export const RiskPage = comingSoon();
+export const RiskPage = onDemand(lazy(() => import('./risk/RiskPage')));
 export const ProxiesPage = comingSoon();
 export const SettingsPage = comingSoon();
 export const CloudAccountPage = comingSoon();
