@@ -267,6 +267,7 @@ describe('models, defaults, wallet and generation', () => {
       ready: true,
       chrome_detected: true,
       chrome_major: 120,
+      chrome_kind: null,
       default_models: { text: 'qingyun::qy-text-lite', image: 'haiyan::hy-image-xl' },
     });
     await put({ capability: 'image', channelId: '', modelKey: '' });
