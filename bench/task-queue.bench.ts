@@ -27,16 +27,16 @@ t.store.tx(() => {
   const ins: Record<string, (i: number) => void> = {
     comment_tasks: (i) =>
       db.prepare('INSERT INTO comment_tasks (project_id, account_id, platform, aweme_id, content, status, error, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(i % 3 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `a${i}`, `${WORDS[i % 6]}评论 ${i}`, WRITE[i % 7], i % 7 === 4 ? '网络异常' : '', at(i), at(i)),
+        .run(i % 5 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `a${i}`, `${WORDS[i % 6]}评论 ${i}`, WRITE[i % 7], i % 7 === 4 ? '网络异常' : '', at(i), at(i)),
     publish_tasks: (i) =>
       db.prepare('INSERT INTO publish_tasks (project_id, account_id, platform, title, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(i % 3 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `${WORDS[i % 6]}发布 ${i}`, WRITE[i % 7] === 'doing' ? 'publishing' : WRITE[i % 7], at(i), at(i)),
+        .run(i % 5 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `${WORDS[i % 6]}发布 ${i}`, WRITE[i % 7] === 'doing' ? 'publishing' : WRITE[i % 7], at(i), at(i)),
     account_actions: (i) =>
       db.prepare("INSERT INTO account_actions (project_id, account_id, platform, action, target_nick, status, created_at, updated_at) VALUES (?, ?, ?, 'send_dm', ?, ?, ?, ?)")
-        .run(i % 3 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `${WORDS[i % 6]}用户${i}`, WRITE[i % 7], at(i), at(i)),
+        .run(i % 5 ? project : null, accounts[i % 8], i % 2 ? 'xhs' : 'douyin', `${WORDS[i % 6]}用户${i}`, WRITE[i % 7], at(i), at(i)),
     collections: (i) =>
       db.prepare('INSERT INTO collections (project_id, account_id, platform, keywords, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(i % 3 ? project : null, accounts[i % 8], 'douyin', JSON.stringify([WORDS[i % 6]]), ['pending', 'running', 'failed', 'done'][i % 4], at(i)),
+        .run(i % 5 ? project : null, accounts[i % 8], 'douyin', JSON.stringify([WORDS[i % 6]]), ['pending', 'running', 'failed', 'done'][i % 4], at(i)),
     contents: (i) =>
       db.prepare('INSERT INTO contents (target_id, project_id, platform, aweme_id, "desc", download_status, captured_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(monitor, project, 'douyin', `c${i}`, `${WORDS[i % 6]}作品 ${i}`, ['pending', 'downloading', 'failed', 'done'][i % 4], at(i), at(i)),

@@ -8,6 +8,7 @@ import type {
   RiskSummary,
   TaskQueueResponse,
 } from '../records/queue';
+import { PLATFORM_IDS } from '../platforms';
 import { route } from './contract';
 import { Filled, Flag, Id, Int, Limit, OneOf, Optional, Page, ProjectFilter, Text, Type, type Static } from './schema';
 
@@ -67,11 +68,27 @@ export function queueActions(queueType: string, state: string): QueueStep[] {
   return steps;
 }
 
+/** The own statuses of the stores' tasks that the list can be filtered by. */
+export const QUEUE_TASK_STATUSES = [
+  'draft',
+  'pending',
+  'doing',
+  'publishing',
+  'running',
+  'downloading',
+  'uncertain',
+  'partial',
+  'done',
+  'failed',
+  'canceled',
+] as const;
+
+// The list's filters name only known values (an empty one filters nothing).
 export const TaskQueueQuery = Type.Object({
   state: Optional(OneOf(TASK_QUEUE_STATES)),
-  queue_type: Optional(Text({ max: 40 })),
-  platform: Optional(Text({ max: 20 })),
-  status: Optional(Text({ max: 20 })),
+  queue_type: Optional(OneOf(['', ...QUEUE_TYPES] as const)),
+  platform: Optional(OneOf(['', ...PLATFORM_IDS] as const)),
+  status: Optional(OneOf(['', ...QUEUE_TASK_STATUSES] as const)),
   q: Optional(Text({ max: 200 })),
   project_id: Optional(ProjectFilter()),
   page: Optional(Page()),

@@ -183,3 +183,25 @@ describe('risk control', () => {
     expect(res.json().detail.map((d: { loc: string[] }) => d.loc)).toContainEqual(loc);
   });
 });
+
+describe('GET /api/task-queue filters', () => {
+  test.each([
+    ['queue_type', 'leads'],
+    ['platform', 'weibo'],
+    ['status', 'whatever'],
+    ['state', 'late'],
+  ])('an unknown %s is refused with 422', async (key, value) => {
+    const res = await t.call('GET', '/api/task-queue', { query: { [key]: value } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail[0].loc).toEqual(['query', key]);
+  });
+
+  test('known values filter, an empty one filters nothing, and "%" in the search is literal', async () => {
+    const all = (await t.call('GET', '/api/task-queue', { query: { page_size: '200' } })).json().total;
+    expect((await t.call('GET', '/api/task-queue', { query: { queue_type: '', platform: '', page_size: '200' } })).json().total).toBe(all);
+    const failed = (await t.call('GET', '/api/task-queue', { query: { status: 'failed', platform: 'douyin' } })).json();
+    expect(failed.total).toBeGreaterThan(0);
+    expect(failed.items.every((i: { status: string }) => i.status === 'failed')).toBe(true);
+    expect((await t.call('GET', '/api/task-queue', { query: { q: '%' } })).json().total).toBe(0);
+  });
+});

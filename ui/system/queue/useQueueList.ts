@@ -12,9 +12,9 @@ export const REFRESH_MS = 15_000;
 /** The query as this page sends it: a key without a value is left out; `state` always goes. */
 export function queueQuery(filter: QueueFilter, page: number, projectId: number | null): TaskQueueQuery {
   const query: TaskQueueQuery = { state: filter.state as TaskQueueQuery['state'] };
-  if (filter.queue_type) query.queue_type = filter.queue_type;
-  if (filter.platform) query.platform = filter.platform;
-  if (filter.status) query.status = filter.status;
+  if (filter.queue_type) query.queue_type = filter.queue_type as TaskQueueQuery['queue_type'];
+  if (filter.platform) query.platform = filter.platform as TaskQueueQuery['platform'];
+  if (filter.status) query.status = filter.status as TaskQueueQuery['status'];
   if (filter.q !== '') query.q = filter.q;
   if (projectId !== null) query.project_id = projectId;
   query.page = page;

@@ -97,7 +97,7 @@ export function LoginProbeTable({ accounts, failed, onProbed, onEvents }: LoginP
   return (
     <section className="card card-pad" aria-label="登录态探测">
       <h2 className="card-title">登录态探测</h2>
-      <p className="note">三态：有效 / 可疑 / 失效；「立即探测」为一次性轻量检查（刷新资料）</p>
+      {!failed && <p className="note">三态：有效 / 可疑 / 失效；「立即探测」为一次性轻量检查（刷新资料）</p>}
       {body}
     </section>
   );
