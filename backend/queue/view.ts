@@ -201,7 +201,12 @@ function withAccount(source: QueueSource, no: number): string {
 
 type Filter = { where: string; params: Record<string, unknown>; needsCount: boolean };
 
-function filterOf(query: QueueQuery): Filter {
+/**
+ * The WHERE of a query over a source's rows. `joined`: the rows carry `account_name` (the list's
+ * own form); without it the account's name is searched through the ids of the matching accounts,
+ * which spares the join on every row a count reads.
+ */
+function filterOf(query: QueueQuery, joined = true): Filter {
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   if (query.project_id !== undefined) {
@@ -225,7 +230,10 @@ function filterOf(query: QueueQuery): Filter {
   }
   if (query.q) {
     // instr() matches the text literally: "%" and "_" in the search are ordinary characters.
-    where.push(`(instr(lower(COALESCE(title, '')), @q) > 0 OR instr(lower(account_name), @q) > 0
+    const account = joined
+      ? 'instr(lower(account_name), @q) > 0'
+      : 'account_id IN (SELECT id FROM accounts WHERE instr(lower(nickname), @q) > 0)';
+    where.push(`(instr(lower(COALESCE(title, '')), @q) > 0 OR ${account}
       OR instr(lower(COALESCE(detail, '')), @q) > 0 OR instr(lower(COALESCE(error, '')), @q) > 0)`);
     params.q = query.q.toLowerCase();
   }
@@ -286,24 +294,21 @@ export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueue
   }
 
   const filter = filterOf(query);
+  const bare = filterOf(query, false);
   const params = { ...filter.params, now: nowText };
+  const offset = (query.page - 1) * query.page_size;
+  const head = offset + query.page_size;
+  let rows: Row[] = [];
   if (filter.needsCount) {
     total = 0;
-    for (const { source, no } of listed) {
-      total += (
-        prepared(db, `SELECT COUNT(*) AS n FROM (${withAccount(source, no)}) ${filter.where}`).get(params) as {
-          n: number;
-        }
-      ).n;
+    for (const { source } of listed) {
+      total += (prepared(db, `SELECT COUNT(*) AS n FROM (${source.select}) ${bare.where}`).get(params) as { n: number })
+        .n;
     }
   }
-
-  const offset = (query.page - 1) * query.page_size;
-  let rows: Row[] = [];
   if (offset < total && listed.length) {
-    if (offset + query.page_size <= MERGE_LIMIT) {
+    if (head <= MERGE_LIMIT) {
       // The page lies within the first offset + page_size rows of every source.
-      const head = offset + query.page_size;
       for (const { source, no } of listed) {
         rows.push(
           ...(prepared(

@@ -8,5 +8,6 @@ import m0010 from './0010_accounts';
 import m0011 from './0011_collect';
 import m0012 from './0012_tasks';
 import m0013 from './0013_queue_indexes';
+import m0080 from './0080_queue_project_order';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0080];
