@@ -208,6 +208,8 @@ describe('QueuePage', () => {
     fake.set({ [LIST]: new Fail(503, '服务暂不可用') });
     await user.click(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByText('后端未连接')).toBeTruthy();
+    // "刷新" announces the queue to the badge, a failed load included.
+    await waitFor(() => expect(events).toBe(1));
     expect(screen.getByText('服务暂不可用')).toBeTruthy();
     expect(screen.getByText('1 条 · 第 1/1 页')).toBeTruthy();
     expect(within(screen.getByText('已结束', { selector: '.queue-counter-label' }).parentElement!).getByText('9')).toBeTruthy();
