@@ -56,6 +56,11 @@ const DOWNLOAD_LISTED = `('pending', 'downloading', 'failed', 'done')`;
 const DOWNLOAD_STATE = `CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running'
       WHEN 'failed' THEN 'failed' ELSE 'completed' END`;
 
+// A write store's counts per state and project, grouped by the columns the state is made of, in
+// the order of the store's state index: the index answers them without reading a row.
+const writeCounts = (table: string) => `SELECT ${WRITE_STATE} AS state, t.project_id, COUNT(*) AS n FROM ${table} t
+      GROUP BY t.project_id, t.status, t.block_kind, t.not_before`;
+
 const WRITE_BLOCK = `CASE WHEN t.status = 'pending' AND t.not_before > @now THEN t.blocked_reason ELSE '' END`;
 
 const BUILT_IN: QueueSource[] = [
@@ -79,6 +84,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, 'publish') AS source_tab, t.project_id
       FROM publish_tasks t`,
+    counts: writeCounts('publish_tasks'),
   },
   {
     queue_type: 'comments',
@@ -89,6 +95,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, CASE WHEN t.rule_id IS NOT NULL THEN 'autocomment' ELSE 'hub' END) AS source_tab, t.project_id
       FROM comment_tasks t`,
+    counts: writeCounts('comment_tasks'),
   },
   {
     queue_type: 'actions',
@@ -99,6 +106,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, 'hub') AS source_tab, t.project_id
       FROM account_actions t`,
+    counts: writeCounts('account_actions'),
   },
   {
     queue_type: 'monitor_downloads',
