@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
-import { notFound } from '../../http/errors';
+import { fieldError, notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { loadRiskConfig, updateRiskConfig } from '../../queue/limits';
 import { loginWindows, probeAccount } from '../../queue/probe';
@@ -14,6 +14,8 @@ import { listQueue } from '../../queue/view';
 import { installQueueLifecycle } from '../../services';
 import { accountRef } from '../../store/accounts';
 import { seedQueue, seedRiskAccounts } from '../../store/queue-seed';
+
+const NOTE_MAX = 500;
 
 const queueRoutes: FastifyPluginAsync = async (app) => {
   installQueueLifecycle(app);
@@ -39,9 +41,11 @@ const queueRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Manual steps: an unknown queue or task is a 404, a step the task's state does not offer a 409.
-  serve(app, api.queue.resolveTaskResult, ({ params, body }) =>
-    runQueueStep(ctx, params.queue, params.task, 'resolve', { outcome: body.outcome, note: body.note }),
-  );
+  serve(app, api.queue.resolveTaskResult, ({ params, body }) => {
+    // The schema counts code points; the note's limit is in UTF-16 units, as the page counts them.
+    if (body.note.length > NOTE_MAX) throw fieldError('note', `不能超过 ${NOTE_MAX} 个字符`);
+    return runQueueStep(ctx, params.queue, params.task, 'resolve', { outcome: body.outcome, note: body.note });
+  });
   serve(app, api.queue.cancelTask, ({ params }) => runQueueStep(ctx, params.queue, params.task, 'cancel'));
   serve(app, api.queue.retryTask, ({ params }) => runQueueStep(ctx, params.queue, params.task, 'retry'));
   serve(app, api.queue.unblockTask, ({ params }) => runQueueStep(ctx, params.queue, params.task, 'unblock'));

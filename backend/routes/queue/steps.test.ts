@@ -79,6 +79,7 @@ describe('manual steps on queued tasks', () => {
     ['an id that is not an integer', 'POST', '/api/task-queue/comments/1.5/retry', {}, 422],
     ['a blank note', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: '   ' }, 422],
     ['a note over 500', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: 'x'.repeat(501) }, 422],
+    ['a note over 500 UTF-16 units', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: '😀'.repeat(251) }, 422],
     ['an unknown outcome', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'maybe', note: 'x' }, 422],
   ])('%s answers %s', async (_name, method, url, body, status) => {
     expect((await t.call(method as 'POST', url, { body })).statusCode).toBe(status);
