@@ -45,6 +45,8 @@ export type AccountSession = {
   platform: PlatformId;
   platform_uid: string;
   cookie?: string;
+  /** The name the account is stored under, when the caller has it. */
+  nickname?: string;
 };
 
 export type Profile = {

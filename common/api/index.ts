@@ -10,7 +10,7 @@ import { insightApi } from './insight';
 import { messagesApi, messagesTestApi } from './messages';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
-import { queueApi } from './queue';
+import { queueApi, queueTestApi } from './queue';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -29,6 +29,7 @@ export const api = {
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
   testControl: testControlApi,
+  queueTest: queueTestApi,
 };
 
 /** Every declared route. */

@@ -58,8 +58,8 @@ import type {
   NotificationTestResult,
   PlatformCapabilities,
   PlatformId,
-  ProbeResult,
   ProjectStatus,
+  RiskConfig,
   Proxy,
   ProxyImportBody,
   ProxyImportResult,
@@ -69,9 +69,6 @@ import type {
   PublishTaskInput,
   RefreshProfileResult,
   ReloginResult,
-  RiskAccount,
-  RiskConfig,
-  RiskEventList,
   SetBackendBody,
   SetProxyBody,
   FollowsSyncQuery,
@@ -100,8 +97,8 @@ import {
   type PublishCreate,
   type PublishListQuery,
   type ProjectInput,
+  type RiskConfigBody,
   type TaskQueueQuery,
-  type WriteQueueCode,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
@@ -355,22 +352,25 @@ export const hubApi = {
   taskQueue: (filter: TaskQueueQuery) => call(api.queue.taskQueue, { query: filter }),
   resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
     call(api.queue.resolveTaskResult, {
-      params: { queue: queueType as WriteQueueCode, task: taskId },
+      params: { queue: queueType, task: taskId },
       body: { outcome, note } satisfies TaskResolve,
     }),
-  retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
-  unblockTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/unblock`, {}),
+  retryTask: (queueType: string, taskId: Id) =>
+    call(api.queue.retryTask, { params: { queue: queueType, task: taskId }, body: {} }),
+  unblockTask: (queueType: string, taskId: Id) =>
+    call(api.queue.unblockTask, { params: { queue: queueType, task: taskId }, body: {} }),
   cancelTask: (queueType: string, taskId: Id) =>
-    call(api.queue.cancelTask, { params: { queue: queueType as WriteQueueCode, task: taskId }, body: {} }),
+    call(api.queue.cancelTask, { params: { queue: queueType, task: taskId }, body: {} }),
   delTask: (queueType: string, taskId: Id, withFile = true) =>
-    remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
+    call(api.queue.delTask, { params: { queue: queueType, task: taskId }, suffix: `?with_file=${flag(withFile)}` }),
   riskSummary: () => call(api.queue.riskSummary),
-  riskAccounts: () => read<RiskAccount[]>('/api/risk-control/accounts'),
+  riskAccounts: () => call(api.queue.riskAccounts),
   riskAccountEvents: (accountId: Id, limit = 80) =>
-    read<RiskEventList>(`/api/risk-control/accounts/${accountId}/events`, { limit }),
-  probeRiskAccount: (accountId: Id) => act<ProbeResult>(`/api/risk-control/accounts/${accountId}/probe`),
-  riskConfig: () => read<RiskConfig>('/api/risk-control/config'),
-  putRiskConfig: (config: RiskConfig) => replace('/api/risk-control/config', config),
+    call(api.queue.riskAccountEvents, { params: { account: accountId }, query: { limit } }),
+  probeRiskAccount: (accountId: Id) => call(api.queue.probeRiskAccount, { params: { account: accountId } }),
+  riskConfig: () => call(api.queue.riskConfig),
+  // The page sends the mode it shows and the schedule as loaded; the service checks both.
+  putRiskConfig: (config: RiskConfig) => call(api.queue.putRiskConfig, { body: config as RiskConfigBody }),
 
   // Proxies and notification channels
   proxies: (): Promise<Proxy[]> => call(api.accounts.proxies),

@@ -193,6 +193,8 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async profile(session: AccountSession): Promise<Outcome<Profile>> {
+    // A stored name with a marker (for example "#sandbox-auth") makes the login check fail that way.
+    for (const f of FORCED) if (session.nickname?.includes(f.marker)) return f.failure;
     return ok(this.profileOf(session.platform_uid));
   }
 

@@ -4,6 +4,7 @@
 //   0050–0059  the assistant
 //   0070–0079  cloud account, credits and generation
 //   0100–0109  direct messages and their auto-reply rules
+//   0080–0089  task queue and risk control
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
 import m0002 from './0002_cloud';
@@ -19,6 +20,8 @@ import m0050 from './0050_agent';
 import m0060 from './0060_insight';
 import m0070 from './0070_cloud_ledger_order';
 import m0071 from './0071_sandbox_works';
+import m0080 from './0080_queue_project_order';
+import m0081 from './0081_queue_state_counts';
 import m0100 from './0100_direct_messages';
 
 export const migrations: Migration[] = [
@@ -36,5 +39,7 @@ export const migrations: Migration[] = [
   m0060,
   m0070,
   m0071,
+  m0080,
+  m0081,
   m0100,
 ];
