@@ -12,5 +12,6 @@ import m0020 from './0020_account_environment';
 import m0030 from './0030_engagement';
 import m0031 from './0031_comment_search';
 import m0040 from './0040_publish';
+import m0090 from './0090_comment_rules';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0090];
