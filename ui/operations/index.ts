@@ -10,6 +10,6 @@ export const AcctWorksPage = comingSoon();
 export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.PublishPage));
 export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => m.CommentsPage));
 export const DanmakuPage = comingSoon();
-export const AutoReplyPage = comingSoon();
+export const AutoReplyPage = onDemand(() => import('./autoreply/AutoReplyPage').then((m) => m.AutoReplyPage));
 export const DmPage = comingSoon();
 export const ReviewPage = comingSoon();

@@ -135,7 +135,7 @@ export function StreamReplyModal({
           <QuickScriptPicker ariaLabel="插入快捷话术到回复文案" onPick={(s) => insertAtCursor(box.current, s, setText)} />
         </CommentComposer>
       </div>
-      <p className="hint">提交后进入任务队列，引擎按频控与风控自动发出。</p>
+      <p className="note">提交后进入任务队列，引擎按频控与风控自动发出。</p>
     </Modal>
   );
 }
