@@ -10,8 +10,9 @@
 import type { DryRunResult } from '../../common/records/operations';
 import { COMMENT_MAX_UNITS } from '../../common/api';
 import { logUsage, readDefaultModels } from '../cloud/binding';
-import { withCloudSession } from '../cloud/session';
+import { UNBOUND_DETAIL, withCloudSession } from '../cloud/session';
 import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
 import type { PlatformDriver, AccountSession } from '../platforms/types';
 import { platformDrivers } from '../services';
 import { fillTemplate, PROMPT_SCENE_DEFINITIONS, promptScenes } from '../store/ai-prompts';
@@ -279,6 +280,8 @@ export class CommentRuleEngine {
       );
       return r.text.trim();
     } catch (err) {
+      // No bound cloud account: the templates stand in, and nothing was spent or tried.
+      if (err instanceof HttpError && err.detail === UNBOUND_DETAIL) return '';
       const msg = err instanceof Error ? err.message : '云端生成失败';
       logUsage(store, { projectId: rule.project_id, purpose: definition.id, model: '', creditsUsed: 0, ok: false, error: msg }, clock.now());
       return '';
