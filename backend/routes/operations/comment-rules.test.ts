@@ -22,6 +22,9 @@ const fixture: PlatformComment[] = texts.map((text, i) => ({
   reply_count: 0,
 }));
 
+const AI_WORK = '7300000000000000002';
+const aiFixture = ['看看 #sandbox-long', '#sandbox-empty', '求链接'].map((text, i) => ({ ...fixture[0], comment_id: `ai${i}`, aweme_id: AI_WORK, text }));
+
 let t: TestApp;
 let seed: Seeded;
 beforeEach(async () => {
@@ -30,7 +33,9 @@ beforeEach(async () => {
     const d = sandbox(p);
     return Object.assign(Object.create(d), {
       comments: async (s: never, awemeId: string, c?: string) =>
-        awemeId === WORK ? { ok: true, value: { items: fixture, cursor: '', has_more: false } } : d.comments(s, awemeId, c),
+        awemeId === WORK || awemeId === AI_WORK
+          ? { ok: true, value: { items: awemeId === WORK ? fixture : aiFixture, cursor: '', has_more: false } }
+          : d.comments(s, awemeId, c),
     });
   };
   t = await testApp({ drivers: { platforms: drivers } });
@@ -214,6 +219,26 @@ describe('the rule engine', () => {
     const res = await t.call('POST', `/api/comment-rules/${a.id}/run-now`);
     expect(res.statusCode).toBe(502);
     expect(res.json().detail).toBe('执行账号不存在或已删除');
+  });
+});
+
+describe('AI texts', () => {
+  it('asks the comment_reply scene, cuts to 200 units and falls back to the templates', async () => {
+    const r = await create({ target: AI_WORK, use_ai: true, require_review: false });
+    // Without a bound cloud account the templates stand in.
+    await t.call('POST', `/api/comment-rules/${r.id}/run-now?dry_run=0`);
+    expect((await tasks(r.id)).map((x) => x.content)).toEqual(['已私信你', '看主页链接', '已私信你']);
+
+    const other = await create({ target: AI_WORK, use_ai: true, require_review: false });
+    const bound = await t.call('POST', '/api/cloud/register', {
+      body: { base_url: 'https://cloud.example', username: 'u1', password: 'pass-1234', displayName: '', email: '', emailCode: '' },
+    });
+    expect(bound.statusCode).toBe(200);
+    await t.call('POST', `/api/comment-rules/${other.id}/run-now?dry_run=0`);
+    const [long, empty, plain] = (await tasks(other.id)).map((x) => x.content);
+    expect(long).toBe('好'.repeat(198) + '😄');
+    expect(empty).toBe('看主页链接');
+    expect(plain).toContain('@用户0');
   });
 });
 
