@@ -211,3 +211,27 @@ export function lastPlannedAt(store: Store, ruleId: number): string | null {
     sql(store.db, 'SELECT MAX(scheduled_at) AS t FROM comment_tasks WHERE rule_id = ?').get(ruleId) as { t: string | null }
   ).t;
 }
+
+/**
+ * An approved rule text is planned no sooner than the rule's minimum gap after the rule's other
+ * texts that have left the draft pool, so approving many drafts at once does not send them at once.
+ */
+export function spaceApproved(store: Store, taskId: number): void {
+  const row = sql(
+    store.db,
+    `SELECT t.rule_id, t.scheduled_at, r.min_gap_seconds FROM comment_tasks t JOIN comment_rules r ON r.id = t.rule_id
+     WHERE t.id = ? AND t.status = 'pending'`,
+  ).get(taskId) as { rule_id: number; scheduled_at: string | null; min_gap_seconds: number } | undefined;
+  if (!row) return;
+  const latest = (
+    sql(
+      store.db,
+      `SELECT MAX(scheduled_at) AS t FROM comment_tasks
+       WHERE rule_id = ? AND id <> ? AND status IN ('pending', 'doing', 'uncertain', 'done')`,
+    ).get(row.rule_id, taskId) as { t: string | null }
+  ).t;
+  if (!latest) return;
+  const at = utcText(new Date(Date.parse(`${latest}Z`) + row.min_gap_seconds * 1000));
+  if (!row.scheduled_at || row.scheduled_at < at)
+    sql(store.db, 'UPDATE comment_tasks SET scheduled_at = ? WHERE id = ?').run(at, taskId);
+}

@@ -197,6 +197,22 @@ describe('the rule engine', () => {
     expect((await t.call('POST', `/api/comment-rules/${r.id}/run-now?dry_run=1`)).json().created).toBe(2);
   });
 
+  it('plans approved drafts min_gap apart from the rule’s other queued texts', async () => {
+    const r = await create({ max_per_run: 3, min_gap_seconds: 120 });
+    await t.call('POST', `/api/comment-rules/${r.id}/run-now`);
+    const ids = ((await t.call('GET', '/api/comment-tasks', { query: { rule_id: String(r.id) } })).json() as { id: number }[])
+      .map((x) => x.id)
+      .reverse();
+    t.clock.advance(3600_000);
+    await t.call('POST', `/api/comment-tasks/${ids[2]}/approve`);
+    await t.call('POST', '/api/comment-tasks/batch-approve', { body: { ids: [ids[0], ids[1]], platform: 'douyin' } });
+    expect((await tasks(r.id)).map((x) => x.scheduled_at)).toEqual([
+      '2025-03-01T08:06:00',
+      '2025-03-01T08:08:00',
+      '2025-03-01T08:04:00',
+    ]);
+  });
+
   it('runs enabled rules when due, in priority order, and records a failed run', async () => {
     const engine = ruleEngine(t.app.ctx);
     const a = await create({ enabled: true, interval_seconds: 600, max_per_run: 1 });

@@ -12,6 +12,7 @@ import { asHttp } from '../../http/task-errors';
 import { TaskError } from '../../queue/engine';
 import { queueEngine } from '../../services';
 import { accountRef } from '../../store/accounts';
+import { spaceApproved } from '../../store/comment-rules';
 import {
   deleteCommentTask,
   deleteDrafts,
@@ -91,6 +92,7 @@ const commentTaskRoutes: FastifyPluginAsync = async (app) => {
   serve(app, api.operations.approveCommentTask, ({ params }) => {
     found(params.task);
     step(() => engine().approve('comments', params.task));
+    spaceApproved(store, params.task);
     return found(params.task);
   });
 
@@ -100,6 +102,7 @@ const commentTaskRoutes: FastifyPluginAsync = async (app) => {
       for (const id of draftIdsOf(store, body.ids, body.platform)) {
         try {
           engine().approve('comments', id);
+          spaceApproved(store, id);
           approved++;
         } catch (err) {
           if (!(err instanceof TaskError)) throw err;
