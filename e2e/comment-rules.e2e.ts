@@ -280,6 +280,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     await toast('已通过，待频控窗口发出');
     await expect.poll(() => page.locator('[data-draft]').count()).toBe(1);
     const before = batchCalls();
+    expect(before).toBeGreaterThan(0);
     await page.getByRole('button', { name: '批量通过（3）' }).click();
     await toast('已批量通过 0 条');
     expect(batchCalls()).toBe(before);
