@@ -187,6 +187,9 @@ export type ShareLink = {
   aweme_id: string;
 };
 
+/** A creator (an account on the platform that is not the operator's own). */
+export type Creator = { uid: string; sec_uid: string; nickname: string };
+
 export type MediaFile = { name: string; mime: string; bytes: Buffer };
 
 export type PublishRequest = {
@@ -255,6 +258,10 @@ export interface PlatformDriver {
   history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
+  /** A creator from a home-page link, share text, sec_uid or uid. */
+  resolveCreator(text: string): Promise<Outcome<Creator>>;
+  /** A creator's works, newest first. */
+  creatorWorks(session: AccountSession | null, uid: string, cursor?: string): Promise<Outcome<Page<Work>>>;
   downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.

@@ -17,9 +17,7 @@ import type {
   CollectionInput,
   CollectionSchedule,
   Comment,
-  CommentRule,
   CommentRuleInput,
-  CommentTask,
   CommentWatch,
   CommentWatchInput,
   Content,
@@ -33,7 +31,6 @@ import type {
   DiagnosticsBundle,
   DmAutoReplyRuleInput,
   DmStreamEvent,
-  DryRunResult,
   EngagementBatchInput,
   EngineSettings,
   EngineValue,
@@ -87,7 +84,10 @@ import type {
 import {
   api,
   type AccountsQuery,
+  type CommentRuleBody,
   type CommentTaskInput,
+  type CommentWatchChanges,
+  type CommentWatchCreate,
   type CommentsQuery,
   type ContentsQuery,
   type DanmakuQuery,
@@ -183,30 +183,35 @@ export const hubApi = {
   comments: (filter: WireQuery<CommentsQuery>) => call(api.operations.comments, { query: filter }),
   commentStream: (filter: WireQuery<CommentsQuery>) =>
     call(api.operations.comments, { query: { paginate: true, ...filter } }) as Promise<PagedList<Comment>>,
-  delCommentStream: (commentId: Id) => remove(`/api/comments/${commentId}`),
+  delCommentStream: (commentId: Id) => call(api.operations.delComment, { params: { comment: commentId } }),
   addCommentTask: (task: CommentTaskInput) => call(api.operations.addCommentTask, { body: task }),
-  commentTasks: (filter: BackendQuery) => read<CommentTask[]>('/api/comment-tasks', filter),
+  commentTasks: (filter: BackendQuery) => call(api.operations.commentTasks, { query: filter }),
   /** Mentions are left out when not given; an empty list clears the stored ones. */
   editCommentTask: (taskId: Id, content: string, atUsers?: AtUser[]) =>
-    replace(`/api/comment-tasks/${taskId}`, atUsers === undefined ? { content } : { content, at_users: atUsers }),
-  approveCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/approve`),
+    call(api.operations.editCommentTask, {
+      params: { task: taskId },
+      body: atUsers === undefined ? { content } : { content, at_users: atUsers },
+    }),
+  approveCommentTask: (taskId: Id) => call(api.operations.approveCommentTask, { params: { task: taskId } }),
   batchApproveCommentTasks: (ids: Id[], platform: PlatformId) =>
-    act<ApprovedCount>('/api/comment-tasks/batch-approve', { ids, platform }),
+    call(api.operations.batchApproveCommentTasks, { body: { ids, platform } }) as Promise<ApprovedCount>,
   cancelCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/cancel`),
-  runCommentTaskNow: (taskId: Id) => act(`/api/comment-tasks/${taskId}/run-now`),
-  delCommentTask: (taskId: Id) => remove(`/api/comment-tasks/${taskId}`),
-  batchDelCommentTasks: (ids: Id[]) => act<DeletedCount>('/api/comment-tasks/batch-delete', { ids }),
+  runCommentTaskNow: (taskId: Id) => call(api.operations.runCommentTaskNow, { params: { task: taskId } }),
+  delCommentTask: (taskId: Id) => call(api.operations.delCommentTask, { params: { task: taskId } }),
+  batchDelCommentTasks: (ids: Id[]) =>
+    call(api.operations.batchDelCommentTasks, { body: { ids } }) as Promise<DeletedCount>,
 
   // Comment rules
   commentRules: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
-    read<CommentRule[]>('/api/comment-rules', { platform: platform ?? undefined, project_id: projectId ?? undefined }),
-  addCommentRule: (rule: CommentRuleInput) => act('/api/comment-rules', rule),
-  updateCommentRule: (ruleId: Id, changes: CommentRuleInput) => replace(`/api/comment-rules/${ruleId}`, changes),
+    call(api.operations.commentRules, { query: { platform: platform ?? undefined, project_id: projectId ?? undefined } }),
+  addCommentRule: (rule: CommentRuleInput) => call(api.operations.addCommentRule, { body: rule as CommentRuleBody }),
+  updateCommentRule: (ruleId: Id, changes: CommentRuleInput) =>
+    call(api.operations.updateCommentRule, { params: { rule: ruleId }, body: changes as CommentRuleBody }),
   delCommentRule: (ruleId: Id, withTasks = true) =>
-    remove(`/api/comment-rules/${ruleId}?with_tasks=${flag(withTasks)}`),
+    call(api.operations.delCommentRule, { params: { rule: ruleId }, suffix: `?with_tasks=${flag(withTasks)}` }),
   runCommentRuleNow: (ruleId: Id, dryRun = false) =>
-    act<DryRunResult>(`/api/comment-rules/${ruleId}/run-now?dry_run=${dryRun ? '1' : '0'}`),
-  reorderCommentRules: (order: Id[]) => act('/api/comment-rules/reorder', { order }),
+    call(api.operations.runCommentRuleNow, { params: { rule: ruleId }, suffix: `?dry_run=${dryRun ? '1' : '0'}` }),
+  reorderCommentRules: (order: Id[]) => call(api.operations.reorderCommentRules, { body: { order } }),
 
   // Engagement batches
   engagementBatches: (filter: BackendQuery) => call(api.operations.engagementBatches, { query: filter }),
@@ -218,12 +223,13 @@ export const hubApi = {
 
   // Comment and live-comment monitors
   commentWatches: (filter: BackendQuery) => call(api.operations.commentWatches, { query: filter }),
-  addCommentWatch: (watch: CommentWatchInput) => act('/api/comment-watches', watch),
+  addCommentWatch: (watch: CommentWatchInput) =>
+    call(api.operations.addCommentWatch, { body: watch as CommentWatchCreate }),
   updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
-    replace(`/api/comment-watches/${watchId}`, changes),
+    call(api.operations.updateCommentWatch, { params: { watch: watchId }, body: changes as CommentWatchChanges }),
   delCommentWatch: (watchId: Id, withComments = false) =>
-    remove(`/api/comment-watches/${watchId}?with_comments=${flag(withComments)}`),
-  scanCommentWatch: (watchId: Id) => act(`/api/comment-watches/${watchId}/scan-now`),
+    call(api.operations.delCommentWatch, { params: { watch: watchId }, suffix: `?with_comments=${flag(withComments)}` }),
+  scanCommentWatch: (watchId: Id) => call(api.operations.scanCommentWatch, { params: { watch: watchId } }),
   /** No query at all unless a platform or a project is given. */
   danmakuWatches: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
     call(ins.danmakuWatches, { query: { platform, project_id: projectId }, given: true }),

@@ -22,6 +22,7 @@ import type {
   Page,
   PlatformComment,
   PlatformDriver,
+  Creator,
   PlatformId,
   Profile,
   ProfileDay,
@@ -533,6 +534,28 @@ export class SandboxDriver implements PlatformDriver {
       type: work.media_type,
       aweme_id: awemeId,
     });
+  }
+
+  async resolveCreator(text: string): Promise<Outcome<Creator>> {
+    const token =
+      /\/(?:user|profile)\/([A-Za-z0-9_-]{4,})/.exec(text)?.[1] ??
+      /\b(MS4w[A-Za-z0-9_-]+)/.exec(text)?.[1] ??
+      /^\s*([A-Za-z0-9_-]{4,})\s*$/.exec(text)?.[1];
+    if (!token) return { ok: false, kind: 'business', message: '未识别到创作者主页' };
+    const uid = /^\d{6,20}$/.test(token) ? token : numericId(rng(this.platform, 'creator', token), 11);
+    return ok({ uid, sec_uid: `MS4w${base36(hash32(uid + this.platform))}`, nickname: this.profileOf(uid).nickname });
+  }
+
+  async creatorWorks(_session: AccountSession | null, uid: string, cursor = '0'): Promise<Outcome<Page<Work>>> {
+    const total = this.profileOf(uid).aweme_count;
+    const start = Number(cursor) || 0;
+    const items: Work[] = [];
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) {
+      const id = numericId(rng(this.platform, 'creator-work', uid, i), 19);
+      items.push({ ...this.work(id), author_uid: uid, author_name: this.profileOf(uid).nickname });
+    }
+    const next = start + PAGE_SIZE;
+    return ok({ items, cursor: String(next), has_more: next < total });
   }
 
   async downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>> {

@@ -22,6 +22,7 @@ import m0070 from './0070_cloud_ledger_order';
 import m0071 from './0071_sandbox_works';
 import m0080 from './0080_queue_project_order';
 import m0081 from './0081_queue_state_counts';
+import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 
 export const migrations: Migration[] = [
@@ -41,5 +42,6 @@ export const migrations: Migration[] = [
   m0071,
   m0080,
   m0081,
+  m0090,
   m0100,
 ];
