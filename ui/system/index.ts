@@ -6,7 +6,7 @@ import { comingSoon, onDemand } from '../kit';
 export const QueuePage = comingSoon();
 export const RiskPage = comingSoon();
 export const ProxiesPage = comingSoon();
-export const SettingsPage = comingSoon();
+export const SettingsPage = onDemand(() => import('./SettingsPage').then((m) => m.SettingsPage));
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
 export const ProjectsPage = onDemand(() => import('./ProjectsPage').then((m) => m.ProjectsPage));
 export const NotifyPage = comingSoon();
