@@ -1,12 +1,13 @@
 // How separate each account's environment is: its own browser profile and login state, a network
 // exit no other account shares, and its fingerprint id.
+import type { PlatformId } from '../../common/platforms';
 import type { Store } from './db';
 import { sql } from './db';
 
 export interface AccountIsolation {
   account_id: number;
   nickname: string;
-  platform: string;
+  platform: PlatformId;
   profile_isolated: boolean;
   credential_isolated: boolean;
   network_isolated: boolean;
@@ -17,7 +18,7 @@ export interface AccountIsolation {
 interface Row {
   id: number;
   nickname: string;
-  platform: string;
+  platform: PlatformId;
   platform_uid: string;
   profile_isolated: number;
   proxy: string;

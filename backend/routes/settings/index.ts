@@ -130,7 +130,7 @@ const settingsRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, s.transportMatrix, () => ({
     rows: transportRows(engineValues(store)),
-    accounts: accountIsolation(store).map((a) => ({ ...a, platform: a.platform as never })),
+    accounts: accountIsolation(store),
   }));
 
   const sceneId = (id: string): PromptSceneId => {
