@@ -13,6 +13,7 @@ import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
+import settingsRoutes from './settings/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -27,4 +28,5 @@ export const routes: FastifyPluginAsync[] = [
   collectRoutes,
   insightRoutes,
   agentRoutes,
+  settingsRoutes,
 ];

@@ -11,6 +11,7 @@ import { messagesApi, messagesTestApi } from './messages';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
+import { settingsApi, settingsTestApi } from './settings';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -28,6 +29,8 @@ export const api = {
   insight: insightApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
+  settings: settingsApi,
+  settingsTest: settingsTestApi,
   testControl: testControlApi,
   queueTest: queueTestApi,
 };
@@ -48,5 +51,6 @@ export * from './messages';
 export * from './operations';
 export * from './publish';
 export * from './queue';
+export * from './settings';
 export * from './test-control';
 export * from './workspace';
