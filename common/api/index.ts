@@ -10,6 +10,7 @@ import { insightApi } from './insight';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
+import { replicaApi } from './replica';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -25,6 +26,7 @@ export const api = {
   insight: insightApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
+  replica: replicaApi,
   testControl: testControlApi,
 };
 
@@ -43,5 +45,6 @@ export * from './insight';
 export * from './operations';
 export * from './publish';
 export * from './queue';
+export * from './replica';
 export * from './test-control';
 export * from './workspace';
