@@ -3,7 +3,7 @@
 // held once per task (or once among the posts without a task). A post of a task gets its first
 // analysis queued at once.
 import type { AppContext } from '../context';
-import { fieldError } from '../http/errors';
+import { HttpError } from '../http/errors';
 import { SANDBOX_HOST } from '../platforms/sandbox/driver';
 import { PLATFORM_WEB_HOSTS, isPlatformId, platformOfHost, type PlatformId } from '../platforms/types';
 import { platformDrivers } from '../services';
@@ -21,6 +21,9 @@ import {
 import { getTask } from '../store/replica-tasks';
 import { replicaRoot, writePictures } from './media';
 import { replicaRunner } from './runner';
+
+/** A refusal of the intake, with its reason as the answer's text (the page shows it as it stands). */
+const refuse = (reason: string) => new HttpError(422, reason);
 
 /** How long resolving a share text or downloading a post may take. */
 export const INTAKE_TIMEOUT_MS = 30_000;
@@ -61,7 +64,7 @@ export function shareLink(text: string, fallback: PlatformId): { url: URL; platf
 function timed<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(fieldError('share_text', `${what}超时，请稍后重试`)), INTAKE_TIMEOUT_MS);
+    timer = setTimeout(() => reject(refuse(`${what}超时，请稍后重试`)), INTAKE_TIMEOUT_MS);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
@@ -116,7 +119,7 @@ async function takePost(
 function checkTask(ctx: AppContext, taskId: number | null | undefined) {
   if (taskId === null || taskId === undefined) return null;
   const task = getTask(ctx.store, taskId);
-  if (!task) throw fieldError('task_id', '复刻任务不存在');
+  if (!task) throw refuse('复刻任务不存在');
   return task;
 }
 
@@ -126,21 +129,21 @@ export async function intakeShare(
 ): Promise<StoredOrigin> {
   const task = checkTask(ctx, body.task_id);
   const link = shareLink(body.share_text, task?.platform ?? 'douyin');
-  if (!link) throw fieldError('share_text', '没有找到抖音、小红书、快手或视频号的分享链接');
+  if (!link) throw refuse('没有找到抖音、小红书、快手或视频号的分享链接');
   if (body.account_id) {
     const account = accountRef(ctx.store, body.account_id);
-    if (!account) throw fieldError('account_id', '账号不存在');
-    if (account.platform !== link.platform) throw fieldError('account_id', '该账号不是分享链接所在平台的账号');
+    if (!account) throw refuse('账号不存在');
+    if (account.platform !== link.platform) throw refuse('该账号不是分享链接所在平台的账号');
   }
   const r = await timed(platformDrivers(ctx)(link.platform).resolveShareLink(link.url.href), '解析分享链接');
-  if (!r.ok) throw fieldError('share_text', r.message || '未识别到作品链接');
+  if (!r.ok) throw refuse(r.message || '未识别到作品链接');
   // Where the link led is checked again: only the platforms' own hosts are followed.
   let resolved: URL | null = null;
   try {
     resolved = new URL(r.value.url);
   } catch {}
-  if (!resolved || !allowedHost(resolved.hostname)) throw fieldError('share_text', '分享链接指向了不受支持的地址');
-  if (r.value.type !== 'images') throw fieldError('share_text', VIDEO_REASON);
+  if (!resolved || !allowedHost(resolved.hostname)) throw refuse('分享链接指向了不受支持的地址');
+  if (r.value.type !== 'images') throw refuse(VIDEO_REASON);
   const taken = await takePost(
     ctx,
     {
@@ -156,7 +159,7 @@ export async function intakeShare(
     },
     body.use_desc ?? false,
   );
-  if ('reason' in taken) throw fieldError('share_text', taken.reason);
+  if ('reason' in taken) throw refuse(taken.reason);
   return taken.origin;
 }
 

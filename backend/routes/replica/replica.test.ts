@@ -172,7 +172,7 @@ describe('intake', () => {
       body: { share_text: shareText(sandboxWorks('xhs', 'images')[0]), task_id: task.id, account_id: account },
     });
     expect(wrong.statusCode).toBe(422);
-    expect(JSON.stringify(wrong.json().detail)).toContain('account_id');
+    expect(wrong.json().detail).toBe('该账号不是分享链接所在平台的账号');
   });
 
   test('collected works: pictures added, videos and unknown ids skipped with reasons, no task allowed', async () => {
