@@ -96,7 +96,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica in the app', () => {
     await page.locator('.modal').getByText(' · 已人工编辑', { exact: false }).waitFor();
     await page.locator('.modal-close').first().click();
     await row().getByRole('button', { name: '查看分析' }).click();
-    await waitFor(async () => (await page.getByLabel('第 1 张反推提示词').inputValue()) === '手改的提示词', 10000, 'the saved prompt');
+    await waitFor(
+      async () => (await page.getByLabel('第 1 张反推提示词').inputValue()) === '手改的提示词',
+      10000,
+      'the saved prompt',
+    );
     expect(await page.locator('.replica-status').textContent()).toContain(' · 已人工编辑');
 
     await page.getByPlaceholder('留空 = 沿用原文案、不做额外引导').fill('#sandbox-fail');
@@ -129,7 +133,16 @@ function startService(home: string, children: ChildProcess[]) {
   fs.rmSync(path.join(home, 'runtime', `${SESSION}.json`), { force: true });
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'backend', 'main.ts'), '--serve', '--session', SESSION, '--parent-pid', String(process.pid)],
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'backend', 'main.ts'),
+      '--serve',
+      '--session',
+      SESSION,
+      '--parent-pid',
+      String(process.pid),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -201,9 +214,13 @@ describe('replica service', () => {
     });
     expect(reg.status).toBe(200);
     const task = await call(port, 'POST', '/api/replica/tasks', { name: '崩溃', platform: 'xhs' });
-    const origin = await call(port, 'POST', '/api/replica/origins/share', { share_text: picturePost(1).text, task_id: task.json.id });
+    const origin = await call(port, 'POST', '/api/replica/origins/share', {
+      share_text: picturePost(1).text,
+      task_id: task.json.id,
+    });
     expect(origin.status).toBe(200);
-    const versions = async () => (await call(port, 'GET', `/api/replica/origins/${origin.json.id}/analyses`)).json.items;
+    const versions = async () =>
+      (await call(port, 'GET', `/api/replica/origins/${origin.json.id}/analyses`)).json.items;
     await waitFor(async () => (await versions())[0]?.step === 'vision', 20000, 'the vision step');
     first.kill('SIGKILL');
     await new Promise((r) => first.once('exit', r));

@@ -31,7 +31,7 @@ export function pictureFacts(bytes: Buffer): PictureFacts {
     return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8), colour: null };
   }
   if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
-    for (let i = 2; i + 9 < bytes.length; ) {
+    for (let i = 2; i + 9 < bytes.length;) {
       if (bytes[i] !== 0xff) break;
       const marker = bytes[i + 1];
       const len = bytes.readUInt16BE(i + 2);
@@ -50,7 +50,7 @@ function pngColour(bytes: Buffer, width: number, height: number): [number, numbe
   const channels = type === 2 ? 3 : type === 6 ? 4 : 0;
   if (depth !== 8 || !channels || width * height > 4_000_000) return null;
   const parts: Buffer[] = [];
-  for (let i = 8; i + 8 <= bytes.length; ) {
+  for (let i = 8; i + 8 <= bytes.length;) {
     const len = bytes.readUInt32BE(i);
     const kind = bytes.subarray(i + 4, i + 8).toString('ascii');
     if (kind === 'IDAT') parts.push(bytes.subarray(i + 8, i + 8 + len));

@@ -77,7 +77,10 @@ async function downloadPictures(
   taskId: number | null,
   originId: number,
 ): Promise<string[] | string> {
-  const r = await timed(platformDrivers(ctx)(platform).downloadMedia({ aweme_id: awemeId, media_type: 'images' }), '下载原图');
+  const r = await timed(
+    platformDrivers(ctx)(platform).downloadMedia({ aweme_id: awemeId, media_type: 'images' }),
+    '下载原图',
+  );
   if (!r.ok) return r.message || '下载原图失败';
   const media = writePictures(
     replicaRoot(ctx.config),
@@ -110,7 +113,8 @@ async function takePost(
   }
   store.tx(() => {
     setOriginMedia(store, id, media);
-    if (input.task_id !== null) queueAnalysis(store, { origin_id: id, use_desc: useDesc, preference: '', model: null }, clock.now());
+    if (input.task_id !== null)
+      queueAnalysis(store, { origin_id: id, use_desc: useDesc, preference: '', model: null }, clock.now());
   });
   if (input.task_id !== null) replicaRunner(ctx).kick();
   return { origin: findOrigin(store, input.task_id, input.platform, input.aweme_id)!, added: true };

@@ -155,7 +155,14 @@ export class ReplicaRunner {
       if (inVision) {
         logUsage(
           store,
-          { projectId: task?.project_id ?? null, purpose: USAGE_PURPOSE, model: '', creditsUsed: 0, ok: false, error: message },
+          {
+            projectId: task?.project_id ?? null,
+            purpose: USAGE_PURPOSE,
+            model: '',
+            creditsUsed: 0,
+            ok: false,
+            error: message,
+          },
           clock.now(),
         );
       }
@@ -181,7 +188,12 @@ export class ReplicaRunner {
         media_type: 'images',
       });
       if (!r.ok) throw new Error(r.message || '下载原图失败');
-      const media = writePictures(root, origin.task_id, origin.id, r.value.map((f) => f.bytes));
+      const media = writePictures(
+        root,
+        origin.task_id,
+        origin.id,
+        r.value.map((f) => f.bytes),
+      );
       setOriginMedia(this.ctx.store, origin.id, media);
       files = read(media);
     }

@@ -154,10 +154,8 @@ export function requeueAnalysis(store: Store, id: number, now: Date): boolean {
 /** The oldest waiting version, claimed for the runner (status running, first step). */
 export function claimNextAnalysis(store: Store, now: Date): StoredAnalysis | undefined {
   return store.tx(() => {
-    const row = sql(
-      store.db,
-      "SELECT id FROM replica_analyses WHERE status = 'pending' ORDER BY id LIMIT 1",
-    ).get() as { id: number } | undefined;
+    const row = sql(store.db, "SELECT id FROM replica_analyses WHERE status = 'pending' ORDER BY id LIMIT 1").get() as
+      { id: number } | undefined;
     if (!row) return undefined;
     sql(
       store.db,
@@ -170,10 +168,11 @@ export function claimNextAnalysis(store: Store, now: Date): StoredAnalysis | und
 /** Moves a running version to its next step; false when it is no longer running (deleted, reset). */
 export function claimStep(store: Store, id: number, step: AnalysisStep, now: Date): boolean {
   return (
-    sql(
-      store.db,
-      "UPDATE replica_analyses SET step = ?, updated_at = ? WHERE id = ? AND status = 'running'",
-    ).run(step, utcText(now), id).changes === 1
+    sql(store.db, "UPDATE replica_analyses SET step = ?, updated_at = ? WHERE id = ? AND status = 'running'").run(
+      step,
+      utcText(now),
+      id,
+    ).changes === 1
   );
 }
 

@@ -97,8 +97,9 @@ export function listOrigins(
       params,
     ) as PoolRow[];
   } else {
-    total = (sql(store.db, 'SELECT COUNT(*) AS n FROM replica_origins WHERE task_id = ?').get(q.task_id) as { n: number })
-      .n;
+    total = (
+      sql(store.db, 'SELECT COUNT(*) AS n FROM replica_origins WHERE task_id = ?').get(q.task_id) as { n: number }
+    ).n;
     rows = sql(
       store.db,
       `SELECT ${POOL_COLUMNS} WHERE o.task_id = @task_id ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,

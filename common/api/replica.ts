@@ -167,7 +167,9 @@ export const replicaApi = {
   originAnalyses: route('GET', '/api/replica/origins/:origin/analyses', {
     params: OriginParams,
   }).answers<ReplicaAnalysisList>(),
-  analysisDetail: route('GET', '/api/replica/analyses/:analysis', { params: AnalysisParams }).answers<ReplicaAnalysis>(),
+  analysisDetail: route('GET', '/api/replica/analyses/:analysis', {
+    params: AnalysisParams,
+  }).answers<ReplicaAnalysis>(),
   rerunAnalysis: route('POST', '/api/replica/analyses/:analysis/rerun', {
     params: AnalysisParams,
     body: ReplicaAnalyzeBody,

@@ -81,7 +81,12 @@ describe('ReplicaDetailPage', () => {
           ? pool([origin({ analysis_status: 'done', analyzed: true, latest_analysis: { step: 'done', version: 2 } })])
           : pool([
               origin({ analysis_status: status }),
-              origin({ id: 2, source_title: '', analysis_status: 'running', latest_analysis: { step: '', version: 1 } }),
+              origin({
+                id: 2,
+                source_title: '',
+                analysis_status: 'running',
+                latest_analysis: { step: '', version: 1 },
+              }),
             ]),
     });
     expect(await screen.findByText('待分析 · 排队中')).toBeTruthy();
@@ -119,6 +124,8 @@ describe('ReplicaDetailPage', () => {
     renderAt('/replica/3', { [TASKS]: [TASK], [POOL]: pool([origin({})], 21) });
     expect(await screen.findByText('第 1 / 2 页')).toBeTruthy();
     expect((screen.getByRole('button', { name: '上一页' }) as HTMLButtonElement).disabled).toBe(true);
-    await waitFor(() => expect((screen.getByRole('button', { name: '下一页' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: '下一页' }) as HTMLButtonElement).disabled).toBe(false),
+    );
   });
 });

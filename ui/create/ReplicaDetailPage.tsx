@@ -66,7 +66,11 @@ export function ReplicaDetailPage() {
             {badge && <span className="replica-badge">{badge}</span>}
           </button>
         </div>
-        {tab === 'pool' ? <OriginPoolTab taskId={t.id} onNotice={notice} refresh={refresh} /> : <Empty title="建设中" desc="本页在后续批次实现" />}
+        {tab === 'pool' ? (
+          <OriginPoolTab taskId={t.id} onNotice={notice} refresh={refresh} />
+        ) : (
+          <Empty title="建设中" desc="本页在后续批次实现" />
+        )}
       </>
     );
 

@@ -14,7 +14,12 @@ const CATALOG = {
       id: 'qy',
       name: 'qy',
       models: [
-        { modelKey: 'vis', displayName: '视觉', capability: 'text', capabilityConfig: { text: { references: { maxImages: 2 } } } },
+        {
+          modelKey: 'vis',
+          displayName: '视觉',
+          capability: 'text',
+          capabilityConfig: { text: { references: { maxImages: 2 } } },
+        },
         { modelKey: 'img', displayName: '绘图', capability: 'image' },
       ],
     },

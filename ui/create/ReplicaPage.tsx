@@ -75,10 +75,7 @@ export function ReplicaPage() {
   else if (list.data === null) content = <Loading />;
   else if (!tasks.length)
     content = (
-      <Empty
-        title="还没有复刻任务"
-        desc="新建任务后，进入任务通过分享链接 / 对标监控 / 关键词采集三通道添加参考贴"
-      />
+      <Empty title="还没有复刻任务" desc="新建任务后，进入任务通过分享链接 / 对标监控 / 关键词采集三通道添加参考贴" />
     );
   else
     content = (

@@ -122,7 +122,11 @@ export function serveAnalyses(app: FastifyInstance): void {
           const bytes = file ? fs.readFileSync(file) : null;
           const type = bytes && pictureType(bytes);
           if (!bytes || !type) throw conflict('该图片文件已不存在');
-          resourceId = await cloud.uploadResource(b.baseUrl, b.sessionToken, { bytes, mime: type.mime, name: `${body.idx + 1}.${type.ext}` });
+          resourceId = await cloud.uploadResource(b.baseUrl, b.sessionToken, {
+            bytes,
+            mime: type.mime,
+            name: `${body.idx + 1}.${type.ext}`,
+          });
           const ids = [...a.resource_ids];
           ids[body.idx] = resourceId;
           setResources(store, a.id, ids);
@@ -151,14 +155,25 @@ export function serveAnalyses(app: FastifyInstance): void {
       const now = getAnalysis(store, a.id)!;
       const prompts = [...(now.result?.image_prompts ?? [])];
       while (prompts.length <= body.idx) prompts.push({ image_prompt: '', dominant_type: '', ocr_text: '' });
-      prompts[body.idx] = { image_prompt: read.image_prompt, dominant_type: read.dominant_type, ocr_text: read.ocr_text };
+      prompts[body.idx] = {
+        image_prompt: read.image_prompt,
+        dominant_type: read.dominant_type,
+        ocr_text: read.ocr_text,
+      };
       writeResult(store, a.id, { ...(now.result ?? a.result), image_prompts: prompts }, false, clock.now());
       return toAnalysisRecord(getAnalysis(store, a.id)!);
     } catch (err) {
       const message = err instanceof Error ? err.message : '重新反推失败';
       logUsage(
         store,
-        { projectId: task?.project_id ?? null, purpose: USAGE_PURPOSE, model: '', creditsUsed: 0, ok: false, error: message },
+        {
+          projectId: task?.project_id ?? null,
+          purpose: USAGE_PURPOSE,
+          model: '',
+          creditsUsed: 0,
+          ok: false,
+          error: message,
+        },
         clock.now(),
       );
       throw err;

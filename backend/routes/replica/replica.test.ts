@@ -30,7 +30,14 @@ const shareText = (id: string, platform = 'xhs') => `看看这篇 https://${SAND
 
 async function bind() {
   const res = await t.call('POST', '/api/cloud/register', {
-    body: { base_url: 'https://cloud.example', username: 'alice', email: '', emailCode: '', displayName: 'A', password: 'first-pass-1' },
+    body: {
+      base_url: 'https://cloud.example',
+      username: 'alice',
+      email: '',
+      emailCode: '',
+      displayName: 'A',
+      password: 'first-pass-1',
+    },
   });
   expect(res.statusCode).toBe(200);
 }
@@ -42,7 +49,9 @@ async function newTask(body: Record<string, unknown> = {}) {
 }
 
 async function sharePost(taskId: number, id = sandboxWorks('xhs', 'images')[0]) {
-  const res = await t.call('POST', '/api/replica/origins/share', { body: { share_text: shareText(id), task_id: taskId } });
+  const res = await t.call('POST', '/api/replica/origins/share', {
+    body: { share_text: shareText(id), task_id: taskId },
+  });
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as { id: number; origin_media: string[] };
 }
@@ -57,20 +66,29 @@ type Analysis = {
 };
 
 const pool = async (taskId: number) =>
-  (await t.call('GET', '/api/replica/origins', { query: { task_id: String(taskId), page: '1', page_size: '20' } })).json();
+  (
+    await t.call('GET', '/api/replica/origins', { query: { task_id: String(taskId), page: '1', page_size: '20' } })
+  ).json();
 const analyses = async (originId: number) =>
   (await t.call('GET', `/api/replica/origins/${originId}/analyses`)).json().items as Analysis[];
 
 describe('tasks', () => {
   test('create trims the name, fills the defaults, and the list counts posts and works by stage', async () => {
     const task = await newTask();
-    expect(task).toMatchObject({ name: '复刻 A', size: 'follow', quality: 'auto', ref_mode: 'material', enabled: true });
+    expect(task).toMatchObject({
+      name: '复刻 A',
+      size: 'follow',
+      quality: 'auto',
+      ref_mode: 'material',
+      enabled: true,
+    });
     const other = await newTask({ name: 'B' });
     const origin = await sharePost(task.id);
     const insert = t.store.db.prepare(
       "INSERT INTO replica_works (task_id, origin_id, status, created_at, updated_at) VALUES (?, ?, ?, '', '')",
     );
-    for (const s of ['queued', 'generating', 'review', 'generate_failed', 'discarded']) insert.run(task.id, origin.id, s);
+    for (const s of ['queued', 'generating', 'review', 'generate_failed', 'discarded'])
+      insert.run(task.id, origin.id, s);
     const list = (await t.call('GET', '/api/replica/tasks')).json();
     expect(list.map((x: { id: number }) => x.id)).toEqual([other.id, task.id]);
     expect(list[1]).toMatchObject({ origin_count: 1, counts: { total: 5, running: 2, done: 1, failed: 1 } });
@@ -126,7 +144,9 @@ describe('tasks', () => {
     expect((await t.call('DELETE', `/api/replica/origins/${origin.id}`)).json()).toEqual({ works_deleted: 0 });
     const root = path.join(t.home, 'media', 'replica');
     fs.mkdirSync(path.join(root, `task-${task.id}`, 'x'), { recursive: true });
-    expect((await t.call('DELETE', `/api/replica/tasks/${task.id}`, { query: { with_files: 'true' } })).statusCode).toBe(200);
+    expect(
+      (await t.call('DELETE', `/api/replica/tasks/${task.id}`, { query: { with_files: 'true' } })).statusCode,
+    ).toBe(200);
     expect(fs.existsSync(path.join(root, `task-${task.id}`))).toBe(false);
     expect(fs.existsSync(path.join(root, `task-${keep.id}`))).toBe(true);
   });
@@ -143,7 +163,11 @@ describe('intake', () => {
     expect(again.id).toBe(first.id);
     const page = await pool(task.id);
     expect(page).toMatchObject({ total: 1, page: 1, pages: 1, has_next: false });
-    expect(page.items[0]).toMatchObject({ source_type: 'share', analysis_status: 'pending', latest_analysis: { step: 'queued', version: 1 } });
+    expect(page.items[0]).toMatchObject({
+      source_type: 'share',
+      analysis_status: 'pending',
+      latest_analysis: { step: 'queued', version: 1 },
+    });
   });
 
   test.each([
@@ -190,7 +214,10 @@ describe('intake', () => {
     expect(res.statusCode, res.body).toBe(200);
     const out = res.json();
     expect(out.added).toHaveLength(1);
-    expect(out.skipped.map((s: { reason: string }) => s.reason)).toEqual(['视频帖不支持复刻，仅支持图文（图集）帖', '作品不存在']);
+    expect(out.skipped.map((s: { reason: string }) => s.reason)).toEqual([
+      '视频帖不支持复刻，仅支持图文（图集）帖',
+      '作品不存在',
+    ]);
     const again = await t.call('POST', '/api/replica/origins/content', { body: { content_ids: [a], task_id: null } });
     expect(again.json()).toMatchObject({ added: [], skipped: [{ reason: '同帖已在池中' }] });
   });
@@ -204,14 +231,18 @@ describe('media', () => {
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('image/png');
     for (const idx of ['-1', '9', '1.5', 'x']) {
-      expect((await t.call('GET', `/api/replica/origins/${origin.id}/media`, { query: { idx } })).statusCode, idx).toBe(422);
+      expect((await t.call('GET', `/api/replica/origins/${origin.id}/media`, { query: { idx } })).statusCode, idx).toBe(
+        422,
+      );
     }
     const file = path.join(t.home, 'media', 'replica', origin.origin_media[0]);
     const outside = path.join(t.home, 'secret.png');
     fs.copyFileSync(file, outside);
     fs.rmSync(file);
     fs.symlinkSync(outside, file);
-    expect((await t.call('GET', `/api/replica/origins/${origin.id}/media`, { query: { idx: '0' } })).statusCode).toBe(403);
+    expect((await t.call('GET', `/api/replica/origins/${origin.id}/media`, { query: { idx: '0' } })).statusCode).toBe(
+      403,
+    );
   });
 });
 
@@ -226,15 +257,25 @@ describe('analyses', () => {
     expect(v1).toMatchObject({ version: 1, status: 'done', step: 'done', use_desc: false, edited_at: null });
     expect(v1.result.image_prompts).toHaveLength(origin.origin_media.length);
     expect(v1.result.image_prompts[0].image_prompt).toContain('第 1 张');
-    expect((await pool(task.id)).items[0]).toMatchObject({ analysis_status: 'done', analyzed: true, latest_analysis: { version: 1 } });
+    expect((await pool(task.id)).items[0]).toMatchObject({
+      analysis_status: 'done',
+      analyzed: true,
+      latest_analysis: { version: 1 },
+    });
     const usage = t.store.db.prepare('SELECT purpose, project_id, ok, credits_used FROM cloud_usage_log').all();
     expect(usage).toEqual([{ purpose: 'replica', project_id: project.id, ok: 1, credits_used: 12_000 }]);
 
     const n = origin.origin_media.length;
-    const wrongCount = await t.call('PATCH', `/api/replica/analyses/${v1.id}`, { body: { image_prompts: Array(n + 1).fill('p') } });
+    const wrongCount = await t.call('PATCH', `/api/replica/analyses/${v1.id}`, {
+      body: { image_prompts: Array(n + 1).fill('p') },
+    });
     expect(wrongCount.statusCode).toBe(422);
     const edited = await t.call('PATCH', `/api/replica/analyses/${v1.id}`, {
-      body: { style_profile: '新风格', copy_hint: '新套路', image_prompts: Array.from({ length: n }, (_, i) => `改${i}`) },
+      body: {
+        style_profile: '新风格',
+        copy_hint: '新套路',
+        image_prompts: Array.from({ length: n }, (_, i) => `改${i}`),
+      },
     });
     expect(edited.statusCode).toBe(200);
     v1 = edited.json();
@@ -242,15 +283,24 @@ describe('analyses', () => {
     expect(v1.edited_at).toBeTruthy();
     expect(v1.result.image_prompts[0]).toMatchObject({ image_prompt: '改0' });
 
-    const one = await t.call('POST', `/api/replica/analyses/${v1.id}/reanalyze-image`, { body: { idx: 0, prompt: '改0', preference: '' } });
+    const one = await t.call('POST', `/api/replica/analyses/${v1.id}/reanalyze-image`, {
+      body: { idx: 0, prompt: '改0', preference: '' },
+    });
     expect(one.statusCode, one.body).toBe(200);
     expect(one.json().result.image_prompts[0].image_prompt).toContain('第 1 张');
-    expect(one.json().result.image_prompts.slice(1).map((p: { image_prompt: string }) => p.image_prompt)).toEqual(
-      Array.from({ length: n - 1 }, (_, i) => `改${i + 1}`),
-    );
-    expect((await t.call('POST', `/api/replica/analyses/${v1.id}/reanalyze-image`, { body: { idx: n } })).statusCode).toBe(422);
+    expect(
+      one
+        .json()
+        .result.image_prompts.slice(1)
+        .map((p: { image_prompt: string }) => p.image_prompt),
+    ).toEqual(Array.from({ length: n - 1 }, (_, i) => `改${i + 1}`));
+    expect(
+      (await t.call('POST', `/api/replica/analyses/${v1.id}/reanalyze-image`, { body: { idx: n } })).statusCode,
+    ).toBe(422);
 
-    const rerun = await t.call('POST', `/api/replica/analyses/${v1.id}/rerun`, { body: { preference: '#sandbox-fail', model: null, use_desc: null } });
+    const rerun = await t.call('POST', `/api/replica/analyses/${v1.id}/rerun`, {
+      body: { preference: '#sandbox-fail', model: null, use_desc: null },
+    });
     expect(rerun.json()).toMatchObject({ version: 2, status: 'pending', step: 'queued' });
     const busy = await t.call('POST', `/api/replica/origins/${origin.id}/analyze`, { body: { preference: '' } });
     expect(busy.statusCode).toBe(409);
@@ -259,13 +309,18 @@ describe('analyses', () => {
     expect(v2).toMatchObject({ version: 2, status: 'failed', step: 'failed' });
     expect(v2.error).toContain('失败');
     expect((await t.call('POST', `/api/replica/analyses/${v1.id}/retry`, { body: {} })).statusCode).toBe(409);
-    expect((await t.call('POST', `/api/replica/analyses/${v2.id}/retry`, { body: {} })).json()).toMatchObject({ status: 'pending', version: 2 });
+    expect((await t.call('POST', `/api/replica/analyses/${v2.id}/retry`, { body: {} })).json()).toMatchObject({
+      status: 'pending',
+      version: 2,
+    });
   });
 
   test('a version cut off while running reads failed, interrupted', async () => {
     const task = await newTask();
     const origin = await sharePost(task.id);
-    t.store.db.prepare("UPDATE replica_analyses SET status = 'running', step = 'vision' WHERE origin_id = ?").run(origin.id);
+    t.store.db
+      .prepare("UPDATE replica_analyses SET status = 'running', step = 'vision' WHERE origin_id = ?")
+      .run(origin.id);
     expect(failInterrupted(t.store, new Date())).toBe(1);
     expect((await analyses(origin.id))[0]).toMatchObject({ status: 'failed', step: 'failed', error: INTERRUPTED });
   });
@@ -274,10 +329,14 @@ describe('analyses', () => {
     await bind();
     const task = await newTask();
     const origin = await sharePost(task.id);
-    const early = await t.call('POST', `/api/replica/origins/${origin.id}/generate`, { body: { recipe_id: null, style_preference: null } });
+    const early = await t.call('POST', `/api/replica/origins/${origin.id}/generate`, {
+      body: { recipe_id: null, style_preference: null },
+    });
     expect(early.statusCode).toBe(409);
     await replicaRunner(t.app.ctx).drain();
-    const work = await t.call('POST', `/api/replica/origins/${origin.id}/generate`, { body: { recipe_id: null, style_preference: null } });
+    const work = await t.call('POST', `/api/replica/origins/${origin.id}/generate`, {
+      body: { recipe_id: null, style_preference: null },
+    });
     expect(work.statusCode).toBe(200);
     expect((await t.call('GET', '/api/replica/tasks')).json()[0].counts).toMatchObject({ total: 1, running: 1 });
     const account = upsertAccount(t.store, { platform: 'xhs', platform_uid: 'u2', nickname: 'x' } as never);

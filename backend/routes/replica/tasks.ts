@@ -30,8 +30,7 @@ export function serveTasks(app: FastifyInstance): void {
   const r = api.replica;
 
   let catalog: Promise<CloudModelCatalog> | null = null;
-  const loadCatalog = () =>
-    withCloudSession(app.ctx, (b) => app.ctx.drivers.cloud.models(b.baseUrl, b.sessionToken));
+  const loadCatalog = () => withCloudSession(app.ctx, (b) => app.ctx.drivers.cloud.models(b.baseUrl, b.sessionToken));
 
   async function checkModels(fields: TaskFields, before: TaskFields | undefined): Promise<void> {
     const asked: [keyof TaskFields & ('analysis_model' | 'image_model'), 'text' | 'image', string][] = [
@@ -57,7 +56,8 @@ export function serveTasks(app: FastifyInstance): void {
     if (f.name.length > REPLICA_NAME_MAX) throw fieldError('name', `任务名不能超过 ${REPLICA_NAME_MAX} 个字`);
     if (new Set(f.default_account_ids).size !== f.default_account_ids.length)
       throw fieldError('default_account_ids', '默认发布账号有重复');
-    if (f.default_account_ids.some((id) => !accountRef(store, id))) throw fieldError('default_account_ids', '账号不存在');
+    if (f.default_account_ids.some((id) => !accountRef(store, id)))
+      throw fieldError('default_account_ids', '账号不存在');
   }
 
   const model = (m: ReplicaTaskBody['analysis_model']): ModelRef | null =>

@@ -20,7 +20,8 @@ export function intakeOutcome(result: { added?: unknown[]; skipped?: { reason?: 
   const added = result.added?.length ?? 0;
   const skipped = result.skipped?.length ?? 0;
   const reasons = (result.skipped ?? []).map((s) => s.reason ?? '').filter((r) => r);
-  const tail = (skipped > 0 ? `，跳过 ${skipped} 条` : '') + (skipped > 0 && reasons.length ? `：${reasons.join('；')}` : '');
+  const tail =
+    (skipped > 0 ? `，跳过 ${skipped} 条` : '') + (skipped > 0 && reasons.length ? `：${reasons.join('；')}` : '');
   if (added === 0) return { ok: false, text: `未入池${tail}` };
   return { ok: true, text: `已入池 ${added} 条，分析已自动排队${tail}` };
 }
@@ -98,7 +99,12 @@ export function AddOriginsModal({ taskId, onClose, onNotice }: AddOriginsModalPr
     if (!ids.length) return;
     setBusy(true);
     try {
-      const result = await replicaApi.addOriginContent(ids, taskId, useDesc, channel === 'monitor' ? 'monitor' : 'collection');
+      const result = await replicaApi.addOriginContent(
+        ids,
+        taskId,
+        useDesc,
+        channel === 'monitor' ? 'monitor' : 'collection',
+      );
       const outcome = intakeOutcome(result);
       if (!outcome.ok) toast(outcome.text, 'danger');
       else {
@@ -112,7 +118,8 @@ export function AddOriginsModal({ taskId, onClose, onNotice }: AddOriginsModalPr
     }
   };
 
-  const pictures = <T extends { media_type?: string }>(list: readonly T[]) => list.filter((w) => w.media_type === 'images');
+  const pictures = <T extends { media_type?: string }>(list: readonly T[]) =>
+    list.filter((w) => w.media_type === 'images');
 
   let body;
   if (channel === 'share') {
@@ -260,7 +267,9 @@ export function AddOriginsModal({ taskId, onClose, onNotice }: AddOriginsModalPr
         反推时带上原帖文案
       </label>
       <div className="replica-note">
-        默认关闭：纯图片识别，反推提示词最贴合图片实际内容。开启后原帖文案会 一并传给分析模型（仅背景参考）；文案较长时模型可能照文案内容写提示词、 与图片实际不符。仅影响入池时自动排队的这一次分析。
+        默认关闭：纯图片识别，反推提示词最贴合图片实际内容。开启后原帖文案会
+        一并传给分析模型（仅背景参考）；文案较长时模型可能照文案内容写提示词、
+        与图片实际不符。仅影响入池时自动排队的这一次分析。
       </div>
     </Modal>
   );

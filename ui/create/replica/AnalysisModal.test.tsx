@@ -12,7 +12,10 @@ const PNG_B64 = 'iVBORw0KGgo=';
 const ORIGIN = { id: 5, source_title: '原帖', aweme_id: '730', origin_media: ['a.png', 'b.png', 'c.png'] };
 
 function renderModal(routes: Record<string, Handler>, onNotice = vi.fn(), onClose = vi.fn()) {
-  const fake = installFakeBackend({ 'GET /api/replica/origins/5/media': { filename: 'x.png', base64: PNG_B64 }, ...routes });
+  const fake = installFakeBackend({
+    'GET /api/replica/origins/5/media': { filename: 'x.png', base64: PNG_B64 },
+    ...routes,
+  });
   render(
     <ToastProvider>
       <AnalysisModal origin={ORIGIN} onClose={onClose} onNotice={onNotice} />
@@ -21,7 +24,13 @@ function renderModal(routes: Record<string, Handler>, onNotice = vi.fn(), onClos
   return { fake, onNotice, onClose };
 }
 
-const v = (over: Partial<ReplicaAnalysis>): ReplicaAnalysis => ({ id: 7, version: 1, status: 'done', updated_at: 't1', ...over });
+const v = (over: Partial<ReplicaAnalysis>): ReplicaAnalysis => ({
+  id: 7,
+  version: 1,
+  status: 'done',
+  updated_at: 't1',
+  ...over,
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -49,7 +58,11 @@ describe('AnalysisModal', () => {
         id: 7,
         edited_at: 't',
         model: { channelId: 'qy', modelKey: 'qy-text-pro' },
-        result: { style_profile: '风格', copy_hint: '套路', image_prompts: [{ image_prompt: '一', dominant_type: 'mixed', ocr_text: '字' }, '二'] },
+        result: {
+          style_profile: '风格',
+          copy_hint: '套路',
+          image_prompts: [{ image_prompt: '一', dominant_type: 'mixed', ocr_text: '字' }, '二'],
+        },
       }),
     ];
     const { fake, onNotice, onClose } = renderModal({
@@ -61,7 +74,9 @@ describe('AnalysisModal', () => {
     expect(await screen.findByText('视觉模型调用失败')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试这次分析' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'v1 · 已分析' }));
-    expect(document.querySelector('.replica-status')?.textContent).toBe('v1 · 已分析 · 已人工编辑 · 纯图片识别 · qy-text-pro');
+    expect(document.querySelector('.replica-status')?.textContent).toBe(
+      'v1 · 已分析 · 已人工编辑 · 纯图片识别 · qy-text-pro',
+    );
     expect(screen.getByText('图文混合 · OCR「字」')).toBeTruthy();
     expect((screen.getByLabelText('第 1 张反推提示词') as HTMLTextAreaElement).value).toBe('一');
     await user.click(screen.getByRole('button', { name: '第 3 张' }));
@@ -77,7 +92,11 @@ describe('AnalysisModal', () => {
     await user.type(screen.getByPlaceholderText('留空 = 沿用原文案、不做额外引导'), '更搞笑');
     await user.click(screen.getByRole('button', { name: '重新分析' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(fake.callsTo('POST /api/replica/analyses/7/rerun')[0].body).toEqual({ preference: '更搞笑', model: null, use_desc: false });
+    expect(fake.callsTo('POST /api/replica/analyses/7/rerun')[0].body).toEqual({
+      preference: '更搞笑',
+      model: null,
+      use_desc: false,
+    });
   });
 });
 

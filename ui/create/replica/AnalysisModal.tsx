@@ -31,7 +31,9 @@ export function AnalysisModal({ origin, onClose, onNotice }: AnalysisModalProps)
 
   const items = list.data?.items ?? [];
   const shown: ReplicaAnalysis | undefined = items.find((a) => a.id === chosen) ?? items[0];
-  const fillKey = shown ? `${shown.id}|${shown.updated_at ?? ''}|${JSON.stringify(shown.result ?? null)}|${n}` : `none|${n}`;
+  const fillKey = shown
+    ? `${shown.id}|${shown.updated_at ?? ''}|${JSON.stringify(shown.result ?? null)}|${n}`
+    : `none|${n}`;
 
   useEffect(() => {
     const copy = fillWorkingCopy(shown, n);
@@ -154,7 +156,9 @@ export function AnalysisModal({ origin, onClose, onNotice }: AnalysisModalProps)
           <span className="muted">
             {(shown.edited_at ? ' · 已人工编辑' : '') +
               ` · ${shown.use_desc ? '带文案反推' : '纯图片识别'}` +
-              (shown.model && typeof shown.model === 'object' && shown.model.modelKey ? ` · ${shown.model.modelKey}` : '')}
+              (shown.model && typeof shown.model === 'object' && shown.model.modelKey
+                ? ` · ${shown.model.modelKey}`
+                : '')}
           </span>
         </div>
         {shown.error && <div className="replica-error">{shown.error}</div>}
@@ -209,7 +213,8 @@ export function AnalysisModal({ origin, onClose, onNotice }: AnalysisModalProps)
             反推时带上原帖文案
           </label>
           <div className="replica-note">
-            默认关闭：纯图片识别，反推提示词最贴合图片实际内容。开启后原帖文案 会一并传给分析模型（仅背景参考），文案较长时模型可能照文案写提示词、 与图片实际不符。
+            默认关闭：纯图片识别，反推提示词最贴合图片实际内容。开启后原帖文案
+            会一并传给分析模型（仅背景参考），文案较长时模型可能照文案写提示词、 与图片实际不符。
           </div>
           <button type="button" className="btn btn-primary" disabled={busy || active} onClick={() => void run()}>
             {runButtonText(busy, shown)}

@@ -24,8 +24,18 @@ export function OriginCarousel(p: OriginCarouselProps) {
   return (
     <div className="replica-carousel">
       <div className="replica-stage">
-        <BackendImage path={replicaApi.originMediaUrl(p.originId, p.slide)} alt={`原图 ${n}`} className="replica-stage-img" />
-        <button type="button" className="btn btn-sm" aria-label="上一张" disabled={p.slide <= 0} onClick={() => p.onSlide(p.slide - 1)}>
+        <BackendImage
+          path={replicaApi.originMediaUrl(p.originId, p.slide)}
+          alt={`原图 ${n}`}
+          className="replica-stage-img"
+        />
+        <button
+          type="button"
+          className="btn btn-sm"
+          aria-label="上一张"
+          disabled={p.slide <= 0}
+          onClick={() => p.onSlide(p.slide - 1)}
+        >
           ‹
         </button>
         <button
@@ -50,7 +60,11 @@ export function OriginCarousel(p: OriginCarouselProps) {
               className={`replica-thumb${i === p.slide ? ' replica-thumb-on' : ''}`}
               onClick={() => p.onSlide(i)}
             >
-              <BackendImage path={replicaApi.originMediaUrl(p.originId, i)} alt={`缩略 ${i + 1}`} className="replica-thumb-img" />
+              <BackendImage
+                path={replicaApi.originMediaUrl(p.originId, i)}
+                alt={`缩略 ${i + 1}`}
+                className="replica-thumb-img"
+              />
             </button>
           ))}
         </div>
@@ -89,7 +103,12 @@ export function OriginCarousel(p: OriginCarouselProps) {
   );
 }
 
-export function StyleHintCard(p: { style: string; copyHint: string; onStyle: (v: string) => void; onCopyHint: (v: string) => void }) {
+export function StyleHintCard(p: {
+  style: string;
+  copyHint: string;
+  onStyle: (v: string) => void;
+  onCopyHint: (v: string) => void;
+}) {
   return (
     <div className="replica-card">
       <div className="replica-note">风格与文案套路（整组共用，随「保存修改」一起生效）</div>

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { CloudModelCatalog, ReplicaAnalysis } from '../../client';
 import { intakeOutcome } from './AddOriginsModal';
 import { imageMime } from './BackendImage';
-import { catalogModels, fillWorkingCopy, parseModelRefKey, runButtonText, runTarget, sizeAtOpening, stepText } from './replica';
+import {
+  catalogModels,
+  fillWorkingCopy,
+  parseModelRefKey,
+  runButtonText,
+  runTarget,
+  sizeAtOpening,
+  stepText,
+} from './replica';
 
 const CATALOG: CloudModelCatalog = {
   channels: [
@@ -10,7 +18,12 @@ const CATALOG: CloudModelCatalog = {
       id: 'a',
       name: 'a',
       models: [
-        { modelKey: 'see', displayName: '看图', capability: 'text', capabilityConfig: { text: { references: { maxImages: 4 } } } },
+        {
+          modelKey: 'see',
+          displayName: '看图',
+          capability: 'text',
+          capabilityConfig: { text: { references: { maxImages: 4 } } },
+        },
         { modelKey: 'blind', capability: 'text', capabilityConfig: { text: { references: { maxImages: 0 } } } },
         { modelKey: 'plain', capability: 'text' },
         { modelKey: 'draw', capability: 'image' },

@@ -22,7 +22,10 @@ export interface ModelEntry {
 }
 
 /** The models a choice offers: "text" models that take reference pictures, or every "image" model. */
-export function catalogModels(catalog: CloudModelCatalog | null | undefined, capability: 'text' | 'image'): ModelEntry[] {
+export function catalogModels(
+  catalog: CloudModelCatalog | null | undefined,
+  capability: 'text' | 'image',
+): ModelEntry[] {
   const out: ModelEntry[] = [];
   for (const channel of catalog?.channels ?? []) {
     for (const model of channel.models ?? []) {
@@ -116,7 +119,9 @@ export function runButtonText(busy: boolean, shown: ReplicaAnalysis | null | und
 }
 
 /** What the run button starts: a rerun of the shown version, else a first analysis of the post. */
-export function runTarget(shown: ReplicaAnalysis | null | undefined): { kind: 'rerun'; id: number } | { kind: 'analyze' } {
+export function runTarget(
+  shown: ReplicaAnalysis | null | undefined,
+): { kind: 'rerun'; id: number } | { kind: 'analyze' } {
   return shown ? { kind: 'rerun', id: shown.id } : { kind: 'analyze' };
 }
 
