@@ -14,6 +14,7 @@ import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import settingsRoutes from './settings/index';
+import replicaRoutes from './replica/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -29,4 +30,5 @@ export const routes: FastifyPluginAsync[] = [
   insightRoutes,
   agentRoutes,
   settingsRoutes,
+  replicaRoutes,
 ];

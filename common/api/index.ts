@@ -12,6 +12,7 @@ import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
 import { settingsApi, settingsTestApi } from './settings';
+import { replicaApi } from './replica';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -31,6 +32,7 @@ export const api = {
   agent: agentRoutesApi,
   settings: settingsApi,
   settingsTest: settingsTestApi,
+  replica: replicaApi,
   testControl: testControlApi,
   queueTest: queueTestApi,
 };
@@ -52,5 +54,6 @@ export * from './operations';
 export * from './publish';
 export * from './queue';
 export * from './settings';
+export * from './replica';
 export * from './test-control';
 export * from './workspace';
