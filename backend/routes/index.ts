@@ -12,6 +12,7 @@ import insightRoutes from './insight/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
+import systemRoutes from './system/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -25,4 +26,5 @@ export const routes: FastifyPluginAsync[] = [
   collectRoutes,
   insightRoutes,
   agentRoutes,
+  systemRoutes,
 ];

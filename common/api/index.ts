@@ -10,6 +10,7 @@ import { insightApi } from './insight';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
+import { systemApi, systemTestApi } from './system';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -25,6 +26,8 @@ export const api = {
   insight: insightApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
+  system: systemApi,
+  systemTest: systemTestApi,
   testControl: testControlApi,
 };
 
@@ -43,5 +46,6 @@ export * from './insight';
 export * from './operations';
 export * from './publish';
 export * from './queue';
+export * from './system';
 export * from './test-control';
 export * from './workspace';
