@@ -79,10 +79,8 @@ export function decideApproval(
 
 /** Takes an approved approval for its one run: approved → consumed. False when it is not approved. */
 export function consumeApproval(store: Store, id: number): boolean {
-  return (
-    sql(store.db, "UPDATE agent_approvals SET status = 'consumed' WHERE id = ? AND status = 'approved'").run(id)
-      .changes > 0
-  );
+  return sql(store.db, "UPDATE agent_approvals SET status = 'consumed' WHERE id = ? AND status = 'approved'").run(id)
+    .changes > 0;
 }
 
 /** Every approval of the run still waiting (or approved but not taken) expires. */

@@ -34,10 +34,7 @@ export function listMemories(store: Store): AgentMemory[] {
 
 export function enabledMemories(store: Store): AgentMemory[] {
   return (
-    sql(
-      store.db,
-      'SELECT * FROM agent_memories WHERE enabled = 1 ORDER BY updated_at DESC, id DESC',
-    ).all() as MemoryRow[]
+    sql(store.db, 'SELECT * FROM agent_memories WHERE enabled = 1 ORDER BY updated_at DESC, id DESC').all() as MemoryRow[]
   ).map(toMemory);
 }
 

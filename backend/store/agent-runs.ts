@@ -92,9 +92,9 @@ export function sessionHasRunning(store: Store, sessionId: string): boolean {
 }
 
 export function runsWithStatus(store: Store, status: RunStatus): RunRow[] {
-  return (
-    sql(store.db, 'SELECT * FROM agent_runs WHERE status = ? ORDER BY created_at, rowid').all(status) as RawRun[]
-  ).map(toRow);
+  return (sql(store.db, 'SELECT * FROM agent_runs WHERE status = ? ORDER BY created_at, rowid').all(status) as RawRun[]).map(
+    toRow,
+  );
 }
 
 export function sessionRuns(store: Store, sessionId: string): AgentRun[] {

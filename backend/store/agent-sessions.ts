@@ -69,7 +69,8 @@ export function lastSessionId(store: Store): string | null {
   const id = getSetting<string | null>(store, LAST_SESSION_KEY, null);
   if (!id) return null;
   const row = sql(store.db, 'SELECT archived FROM agent_sessions WHERE id = ?').get(id) as
-    { archived: number } | undefined;
+    | { archived: number }
+    | undefined;
   return row && row.archived === 0 ? id : null;
 }
 

@@ -32,9 +32,11 @@ export type CommentRow = {
   reply_to: string;
 };
 
+
 export function collectionRef(store: Store, id: number): { id: number; platform: string } | undefined {
   return sql(store.db, 'SELECT id, platform FROM collections WHERE id = ?').get(id) as
-    { id: number; platform: string } | undefined;
+    | { id: number; platform: string }
+    | undefined;
 }
 
 /** Every work of a job with the number of comments collected under it, in collection order. */

@@ -33,9 +33,7 @@ function insertAll() {
 
 /** The plain scan the index must agree with: every comment whose text or nickname contains the query. */
 function scan(q: string): number[] {
-  const rows = t.store.db
-    .prepare('SELECT id, text, nick_name FROM comments ORDER BY captured_at DESC, id DESC')
-    .all() as {
+  const rows = t.store.db.prepare('SELECT id, text, nick_name FROM comments ORDER BY captured_at DESC, id DESC').all() as {
     id: number;
     text: string;
     nick_name: string;
@@ -52,38 +50,9 @@ async function search(q: string) {
 }
 
 const QUERIES = [
-  '链',
-  '链接',
-  '求链接',
-  '链接在',
-  '接',
-  'ａ',
-  'Ａ',
-  'ａｌｉｃｅ',
-  'ALICE',
-  'hello',
-  'HELLO WO',
-  'ｈｅｌｌｏ',
-  'bob',
-  '100%',
-  '%',
-  '_',
-  'a_b',
-  'NEAR(',
-  'AND',
-  'or',
-  '"',
-  '*',
-  'x:y',
-  '😄',
-  '😄好',
-  'σας',
-  'straße',
-  'STRASSE',
-  'i̇stanbul',
-  '  链接  ',
-  '不存在的',
-  'b) a',
+  '链', '链接', '求链接', '链接在', '接', 'ａ', 'Ａ', 'ａｌｉｃｅ', 'ALICE', 'hello', 'HELLO WO', 'ｈｅｌｌｏ', 'bob',
+  '100%', '%', '_', 'a_b', 'NEAR(', 'AND', 'or', '"', '*', 'x:y', '😄', '😄好', 'σας', 'straße', 'STRASSE',
+  'i̇stanbul', '  链接  ', '不存在的', 'b) a',
 ];
 
 describe('comment search', () => {
@@ -100,9 +69,7 @@ describe('comment search', () => {
     expect((await search('链接')).total).toBe(scan('链接').length);
     t.store.db.prepare("UPDATE comments SET text = '没有了' WHERE comment_id = 'c0'").run();
     t.store.db
-      .prepare(
-        "INSERT INTO comments (platform, comment_id, text, nick_name, captured_at) VALUES ('xhs', 'n1', '新链接', '', '2025-02-01T00:00:00')",
-      )
+      .prepare("INSERT INTO comments (platform, comment_id, text, nick_name, captured_at) VALUES ('xhs', 'n1', '新链接', '', '2025-02-01T00:00:00')")
       .run();
     t.store.db.prepare("DELETE FROM comments WHERE comment_id = 'c1'").run();
     const got = await search('链接');

@@ -53,7 +53,8 @@ export function insertCommentTask(store: Store, input: CommentTaskRow, now = new
 }
 
 export function getCommentTask(store: Store, id: number): CommentTask | undefined {
-  const row = sql(store.db, 'SELECT * FROM comment_tasks WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+  const row = sql(store.db, 'SELECT * FROM comment_tasks WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined;
   if (!row) return undefined;
   return {
     id: row.id as number,
@@ -74,3 +75,4 @@ export function getCommentTask(store: Store, id: number): CommentTask | undefine
     created_at: row.created_at as string,
   };
 }
+

@@ -46,13 +46,7 @@ function where(filter: ContentFilter) {
 }
 
 /** Sorted by a key of SORTS (newest capture first by default). */
-export function listContents(
-  store: Store,
-  filter: ContentFilter,
-  sort: string | undefined,
-  limit: number,
-  offset: number,
-): Content[] {
+export function listContents(store: Store, filter: ContentFilter, sort: string | undefined, limit: number, offset: number): Content[] {
   const f = where(filter);
   const rows = store.db
     .prepare(

@@ -210,9 +210,11 @@ function resultText(json: string): string {
 /** Moves the batch's tasks of the given statuses to `to`, with an audit row each; answers how many. */
 function moveTasks(store: Store, batchId: number, from: string[], to: string, action: string, now: Date): number {
   const at = utcText(now);
-  const ids = store.db
-    .prepare('SELECT id, status FROM comment_tasks WHERE batch_id = ? AND status IN (SELECT value FROM json_each(?))')
-    .all(batchId, JSON.stringify(from)) as { id: number; status: string }[];
+  const ids = (
+    store.db
+      .prepare('SELECT id, status FROM comment_tasks WHERE batch_id = ? AND status IN (SELECT value FROM json_each(?))')
+      .all(batchId, JSON.stringify(from)) as { id: number; status: string }[]
+  );
   const update = store.db.prepare(
     `UPDATE comment_tasks SET status = ?, status_changed_at = ?, updated_at = ?, run_now = 0,
        finished_at = CASE WHEN ? = 'canceled' THEN ? ELSE finished_at END WHERE id = ?`,

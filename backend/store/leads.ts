@@ -32,12 +32,7 @@ export interface LeadFilter {
   time_to?: number;
 }
 
-export function listLeads(
-  store: Store,
-  filter: LeadFilter,
-  limit: number,
-  offset: number,
-): { items: Lead[]; total: number } {
+export function listLeads(store: Store, filter: LeadFilter, limit: number, offset: number): { items: Lead[]; total: number } {
   const f = filters();
   f.add('project_id = @project_id', 'project_id', filter.project_id);
   f.add('intent = @intent', 'intent', filter.intent);

@@ -98,12 +98,7 @@ export function createProject(store: Store, fields: Omit<ProjectFields, 'status'
 }
 
 /** Applies the given fields; left-out ones keep their values. Undefined when there is no such project. */
-export function updateProject(
-  store: Store,
-  id: number,
-  changes: Partial<ProjectFields>,
-  now: Date,
-): Project | undefined {
+export function updateProject(store: Store, id: number, changes: Partial<ProjectFields>, now: Date): Project | undefined {
   const r = row(store, id);
   if (!r) return undefined;
   sql(store.db, 'UPDATE projects SET name = ?, niche = ?, persona = ?, status = ?, updated_at = ? WHERE id = ?').run(

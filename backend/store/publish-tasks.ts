@@ -54,6 +54,7 @@ export function insertPublishTask(store: Store, input: PublishTaskInput, now = n
   return row.id;
 }
 
+
 /** A stored row of publish_tasks, as far as the API shows it. */
 export interface PublishTaskRow {
   id: number;
@@ -177,8 +178,7 @@ export const UNDELETABLE: readonly PublishStatus[] = ['publishing', 'uncertain']
 /** Deletes a task unless it is running or uncertain; answers "gone", "busy" or "deleted". */
 export function deletePublishTask(store: Store, id: number): 'gone' | 'busy' | 'deleted' {
   return store.tx(() => {
-    const row = sql(store.db, 'SELECT status FROM publish_tasks WHERE id = ?').get(id) as
-      { status: PublishStatus } | undefined;
+    const row = sql(store.db, 'SELECT status FROM publish_tasks WHERE id = ?').get(id) as { status: PublishStatus } | undefined;
     if (!row) return 'gone';
     if (UNDELETABLE.includes(row.status)) return 'busy';
     sql(store.db, 'DELETE FROM publish_tasks WHERE id = ?').run(id);
@@ -196,8 +196,8 @@ export interface PublishAccount {
 
 /** What a new publishing task needs to know of its account. */
 export function accountForPublish(store: Store, id: number): PublishAccount | undefined {
-  const row = sql(store.db, 'SELECT id, platform, status, has_creator, project_id FROM accounts WHERE id = ?').get(
-    id,
-  ) as (Omit<PublishAccount, 'has_creator'> & { has_creator: number }) | undefined;
+  const row = sql(store.db, 'SELECT id, platform, status, has_creator, project_id FROM accounts WHERE id = ?').get(id) as
+    | (Omit<PublishAccount, 'has_creator'> & { has_creator: number })
+    | undefined;
   return row && { ...row, has_creator: row.has_creator === 1 };
 }

@@ -170,16 +170,14 @@ export const hubApi = {
   syncWorkDanmaku: (workId: Id) => call(ins.syncWorkDanmaku, { params: { id: workId } }),
 
   // Publishing
-  publishTasks: (filter: BackendQuery) =>
-    call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
+  publishTasks: (filter: BackendQuery) => call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
   addPublishTask: (task: PublishTaskInput) => call(api.publish.addPublishTask, { body: task as PublishCreate }),
   /** An empty change set re-queues a failed task. */
   updatePublishTask: (publishId: Id, changes: Partial<PublishTaskInput>) =>
     call(api.publish.updatePublishTask, { params: { publish: publishId }, body: changes as PublishChanges }),
   delPublishTask: (publishId: Id) => call(api.publish.delPublishTask, { params: { publish: publishId } }),
   runPublishTask: (publishId: Id) => call(api.publish.runPublishTask, { params: { publish: publishId } }),
-  approvePublishTask: (publishId: Id) =>
-    call(api.publish.approvePublishTask, { params: { publish: publishId }, body: {} }),
+  approvePublishTask: (publishId: Id) => call(api.publish.approvePublishTask, { params: { publish: publishId }, body: {} }),
   markPublishPublished: (publishId: Id) =>
     call(api.publish.markPublishPublished, { params: { publish: publishId }, body: {} }),
   uploadPublishFiles: (files: readonly File[]) => {
