@@ -5,7 +5,7 @@ import { comingSoon, onDemand } from '../kit';
 
 export const QueuePage = comingSoon();
 export const RiskPage = comingSoon();
-export const ProxiesPage = comingSoon();
+export const ProxiesPage = onDemand(() => import('./ProxiesPage').then((m) => m.ProxiesPage));
 export const SettingsPage = comingSoon();
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
 export const ProjectsPage = onDemand(() => import('./ProjectsPage').then((m) => m.ProjectsPage));
