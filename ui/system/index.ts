@@ -9,4 +9,4 @@ export const ProxiesPage = onDemand(() => import('./ProxiesPage').then((m) => m.
 export const SettingsPage = comingSoon();
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
 export const ProjectsPage = onDemand(() => import('./ProjectsPage').then((m) => m.ProjectsPage));
-export const NotifyPage = comingSoon();
+export const NotifyPage = onDemand(() => import('./NotifyPage').then((m) => m.NotifyPage));
