@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { NotificationChannel } from '../../../common/records/system';
 import { notifyEvent } from '../../notify/dispatch';
 import { fingerprint } from '../../notify/sandbox';
+import { queueEngine } from '../../services';
 import { type TestApp, testApp } from '../../test-kit';
+import { seededApp } from '../../testing/seed';
 
 const WEBHOOK = 'https://oapi.dingtalk.com/robot/send?access_token=tok-abc';
 const SIGN = 'SECsign-secret';
@@ -113,5 +115,29 @@ describe('notification channels', () => {
     expect((await t.call('DELETE', `/api/notifications/${all.id}`)).statusCode).toBe(200);
     expect((await t.call('DELETE', `/api/notifications/${all.id}`)).statusCode).toBe(404);
     expect((await list()).map((c) => c.id)).toEqual([some.id, off.id]);
+  });
+});
+
+describe('queue events', () => {
+  test('a risk answer and a failed task reach only the channels that take them', async () => {
+    await t.close();
+    const { t: app, seed } = await seededApp();
+    t = app;
+    const risk = (await add({ name: '风控', type: 'bark', config: { key: 'r' }, subscribes: ['risk_alert'] })).json();
+    (await add({ name: '失败', type: 'bark', config: { key: 'f' }, subscribes: ['task_failed'] })).json();
+    await t.call('POST', '/api/comment-tasks', {
+      body: {
+        platform: 'douyin',
+        account_id: seed.accountIds[0],
+        aweme_id: '1',
+        content: '测试 #sandbox-risk',
+        status: 'pending',
+      },
+    });
+    await queueEngine(t.app.ctx).pass();
+    await new Promise((r) => setTimeout(r, 20));
+    const got = await deliveries();
+    expect(got.map((d) => d.channel_id)).toEqual([risk.id]);
+    expect(got[0].text).toMatch(/^【风控告警】账号「.+」命中平台风控/);
   });
 });
