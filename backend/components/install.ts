@@ -102,18 +102,18 @@ export function componentInstaller(o: InstallerOptions): Installer {
       }
       const tree = path.join(staging, 'tree', pin.name);
       fs.mkdirSync(tree, { recursive: true });
-      unpackZip(file, tree);
+      await unpackZip(file, tree);
       fs.rmSync(file, { force: true });
       trees.set(pin.name, tree);
     }
     return trees;
   }
 
-  function stagePackage(file: string, pins: ComponentPin[]): Map<string, string> {
+  async function stagePackage(file: string, pins: ComponentPin[]): Promise<Map<string, string>> {
     say(`解压离线包 ${path.basename(file)}…`);
     const tree = path.join(staging, 'tree');
     fs.mkdirSync(tree, { recursive: true });
-    unpackZip(file, tree);
+    await unpackZip(file, tree);
     const base = fs.existsSync(path.join(tree, 'browsers')) ? path.join(tree, 'browsers') : tree;
     const trees = new Map<string, string>();
     for (const pin of pins) {
@@ -133,7 +133,7 @@ export function componentInstaller(o: InstallerOptions): Installer {
     try {
       clearStaging();
       fs.mkdirSync(staging, { recursive: true });
-      const trees = packagePath ? stagePackage(packagePath, pins) : await stageDownloads(pins);
+      const trees = packagePath ? await stagePackage(packagePath, pins) : await stageDownloads(pins);
       for (const pin of pins) {
         say(`校验 ${pin.name}…`);
         if (treeDigest(trees.get(pin.name)!) !== pin.tree) {

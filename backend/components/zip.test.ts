@@ -35,14 +35,14 @@ describe('entry names', () => {
 });
 
 describe('unpackZip', () => {
-  test('files, folders, modes and links inside', () => {
+  test('files, folders, modes and links inside', async () => {
     const { run, dest } = unpack([
       { name: 'c/' },
       { name: 'c/chrome', data: '#!/bin/sh\necho 1\n', mode: 0o100755 },
       { name: 'c/data.bin', data: Buffer.alloc(5000, 7) },
       { name: 'c/link', data: 'chrome', mode: 0o120777 },
     ]);
-    expect(run()).toEqual({ files: 2, bytes: 5000 + 17 + 6 });
+    expect(await run()).toEqual({ files: 2, bytes: 5000 + 17 + 6 });
     expect(fs.statSync(path.join(dest, 'c/chrome')).mode & 0o111).not.toBe(0);
     expect(fs.readFileSync(path.join(dest, 'c/data.bin')).equals(Buffer.alloc(5000, 7))).toBe(true);
     expect(fs.readlinkSync(path.join(dest, 'c/link'))).toBe('chrome');
@@ -60,20 +60,20 @@ describe('unpackZip', () => {
       ],
       /条目重复/,
     ],
-  ])('refuses %j and writes nothing outside', (entries, reason) => {
+  ])('refuses %j and writes nothing outside', async (entries, reason) => {
     const { run } = unpack(entries as ZipEntry[]);
-    expect(run).toThrow(reason);
+    await expect(run()).rejects.toThrow(reason);
     expect(fs.readdirSync(dir).sort()).toEqual(['out', 'p.zip']);
   });
 
-  test('a damaged size or CRC is refused', () => {
+  test('a damaged size or CRC is refused', async () => {
     const zip = writeZip([{ name: 'f', data: 'hello' }]);
     const crcAt = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 16;
     zip.writeUInt32LE(1, crcAt);
     fs.writeFileSync(path.join(dir, 'p.zip'), zip);
     fs.mkdirSync(path.join(dir, 'out'));
-    expect(() => unpackZip(path.join(dir, 'p.zip'), path.join(dir, 'out'))).toThrow(/校验和不符/);
+    await expect(unpackZip(path.join(dir, 'p.zip'), path.join(dir, 'out'))).rejects.toThrow(/校验和不符/);
     fs.writeFileSync(path.join(dir, 'q.zip'), 'not a zip at all');
-    expect(() => unpackZip(path.join(dir, 'q.zip'), path.join(dir, 'out'))).toThrow('不是有效的 ZIP 文件');
+    await expect(unpackZip(path.join(dir, 'q.zip'), path.join(dir, 'out'))).rejects.toThrow('不是有效的 ZIP 文件');
   });
 });

@@ -1,6 +1,6 @@
 // Unpacking a ZIP package into a staging folder, refusing anything that could write outside it.
 //
-//   await unpackZip('/tmp/pkg.zip', stagingDir);   // throws ZipRefused with a Chinese reason
+//   await unpackZip('/tmp/pkg.zip', stagingDir);   // rejects with ZipRefused and a Chinese reason
 //
 // Read from the central directory with positional reads (no whole-file buffer). Refused: entry
 // names that are absolute, hold "..", a backslash or a drive letter; symbolic links that point
@@ -119,8 +119,11 @@ function entryData(fd: number, e: Entry): Buffer {
 
 const inside = (root: string, target: string) => target === root || target.startsWith(root + path.sep);
 
+/** Bytes unpacked between two yields to the event loop, so other requests are answered meanwhile. */
+const YIELD_BYTES = 8 * 1024 ** 2;
+
 /** Unpacks every entry of the ZIP file into dest (which must exist and be empty). */
-export function unpackZip(file: string, dest: string): { files: number; bytes: number } {
+export async function unpackZip(file: string, dest: string): Promise<{ files: number; bytes: number }> {
   const root = path.resolve(dest);
   const fd = fs.openSync(file, 'r');
   try {
@@ -137,7 +140,13 @@ export function unpackZip(file: string, dest: string): { files: number; bytes: n
       if (total > MAX_TOTAL) throw new ZipRefused('解压后总大小超过 4 GiB');
     }
     let files = 0;
+    let sinceYield = 0;
     for (const e of entries) {
+      sinceYield += e.compressed;
+      if (sinceYield >= YIELD_BYTES) {
+        sinceYield = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const target = path.resolve(root, e.name);
       if (!inside(root, target)) throw new ZipRefused(`条目指向包外：${e.name}`);
       const type = e.mode & S_IFMT;

@@ -34,7 +34,8 @@ describe('browser runtimes', () => {
     let list = await runtimes();
     expect(list.scan_roots).toEqual([root]);
     expect(JSON.stringify(list.runtimes)).not.toContain(root);
-    const [good, broken] = list.runtimes;
+    const good = list.runtimes.find((r) => r.name === 'fp-120')!;
+    const broken = list.runtimes.find((r) => r.name === 'fp-broken')!;
     expect(good).toMatchObject({ name: 'fp-120', status: 'unknown', available: true, enabled: true });
     expect(good.runtime_id).toMatch(/^[0-9a-f]{16}$/);
 
@@ -57,7 +58,10 @@ describe('browser runtimes', () => {
     fs.rmSync(path.join(root, 'fp-120', 'chrome'));
     const gone = await t.call('POST', `/api/browser-runtimes/${good.runtime_id}/test`);
     expect(gone.json().detail).toBe('内核文件不存在');
-    expect((await runtimes()).runtimes[0]).toMatchObject({ available: false, last_error: '内核文件不存在' });
+    expect((await runtimes()).runtimes.find((r) => r.name === 'fp-120')).toMatchObject({
+      available: false,
+      last_error: '内核文件不存在',
+    });
     expect((await t.call('POST', '/api/browser-runtimes/nope/test')).statusCode).toBe(404);
   });
 
