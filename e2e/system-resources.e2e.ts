@@ -1,10 +1,13 @@
 // The account system's resources in the built application: the proxy pool (a password found
-// nowhere, a bulk import, tests through the sandbox probe, a bound proxy kept), notification
+// nowhere, a bulk import, real tests through a local proxy to a local echo, a bound proxy kept), notification
 // channels (masks, a name-only edit that keeps the secrets, a refused test, events to subscribers
 // only), and the backend of the browser tab (a fixture component download, refused packages, two
 // fixture kernels scanned, tested, made default, disabled and missing).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,8 +55,39 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** A local check address that answers a fixed exit, and a plain HTTP proxy in front of nothing but it. */
+async function localNetwork() {
+  const servers: net.Server[] = [];
+  const listen = async (s: net.Server) => {
+    servers.push(s);
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    return (s.address() as AddressInfo).port;
+  };
+  const echo = await listen(
+    http.createServer((_, res) => res.end(JSON.stringify({ ip: '198.51.100.7', country: 'CN', isp: '回显' }))),
+  );
+  const proxy = await listen(
+    net.createServer((c) =>
+      c.once('data', (head) => {
+        const up = net.connect(echo, '127.0.0.1', () => {
+          up.write(head);
+          c.pipe(up).pipe(c);
+        });
+        up.on('error', () => c.destroy());
+      }),
+    ),
+  );
+  const closed = net.createServer();
+  const dead = await new Promise<number>((r) =>
+    closed.listen(0, '127.0.0.1', () => r((closed.address() as AddressInfo).port)),
+  );
+  await new Promise((r) => closed.close(r));
+  return { echo, proxy, dead, close: () => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))) };
+}
+
 describe.skipIf(!fs.existsSync(BUILT_HOST))('system resources', () => {
   let app: LaunchedApp;
+  let lan: Awaited<ReturnType<typeof localNetwork>>;
   let page: Page;
   let backendHome: string;
   const dialog = () => page.getByRole('dialog');
@@ -86,9 +120,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('system resources', () => {
     await enterWorkbench(page);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     backendHome = path.join(app.dirs.userData, 'ostrel-server');
+    lan = await localNetwork();
+    const check = `http://127.0.0.1:${lan.echo}/ip`;
+    expect((await relay(page, 'POST', '/api/_test/proxies/check-address', { url: check })).__err).toBeUndefined();
   });
   afterAll(async () => {
     await app?.close();
+    await lan?.close();
   });
 
   it('proxies: add, import, test, and a bound proxy that cannot be deleted; the password is nowhere', async () => {
@@ -103,17 +141,18 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('system resources', () => {
     await page.getByRole('button', { name: '+ 添加代理' }).click();
     await dialog()
       .getByLabel('批量导入（每行一条，支持「备注,地址」与 # 注释）')
-      .fill('住宅-01,socks5://127.0.0.1:1080\n\n# 备用\nhttp://down.example:9\nhttp://10.0.0.2:3128');
+      .fill(`住宅-01,http://127.0.0.1:${lan.proxy}\n\n# 备用\nhttp://127.0.0.1:${lan.dead}\nsocks5://10.0.0.2:1080`);
     await dialog().getByRole('button', { name: '改为批量导入（4 条）' }).click();
     await toast('已导入 3 条').waitFor();
 
     const row = (text: string) => page.locator('tr', { hasText: text });
     await row('住宅-01').getByRole('button', { name: '检测' }).click();
-    await toast(/^可用（203\.0\.113\.\d+ · CN/).waitFor();
-    await row('住宅-01').getByText('可用').waitFor();
-    await row('down.example').getByRole('button', { name: '检测' }).click();
-    await toast(/^不可用：无法连接代理/).waitFor();
-    await row('down.example').getByText('不可用').waitFor();
+    await toast('可用（198.51.100.7 · CN · 回显）').waitFor();
+    await row('住宅-01').getByText('198.51.100.7').waitFor();
+    const deadRow = row(`127.0.0.1:${lan.dead}`);
+    await deadRow.getByRole('button', { name: '检测' }).click();
+    await toast(`不可用：无法连接代理 127.0.0.1:${lan.dead}`).waitFor();
+    await deadRow.getByText('不可用').waitFor();
 
     const [account] = await relay<{ id: number }[]>(page, 'GET', '/api/accounts');
     const pool = await relay<{ id: number; url: string }[]>(page, 'GET', '/api/proxies');

@@ -105,9 +105,13 @@ export const systemApi = {
   }).answers<BrowserRuntime>(),
 };
 
-/** Test setting only: what the sandbox notification receiver got, and the fixture component source. */
+/** Test setting only: what the sandbox notification receiver got, the proxy check address, the fixture component source. */
 export const systemTestApi = {
   testNotifyDeliveries: route('GET', '/api/_test/notifications/deliveries').answers<SandboxDelivery[]>(),
+  /** Proxy tests go through the real probe to this check address (a local echo) instead of the sandbox. */
+  testProxyCheckAddress: route('POST', '/api/_test/proxies/check-address', {
+    body: Type.Object({ url: Filled({ max: 500 }) }),
+  }).answers<{ ok: true }>(),
   testComponentSource: route('POST', '/api/_test/browser-components/source', {
     body: Type.Object({ dir: Filled({ max: 4096 }) }),
   }).answers<{ ok: true }>(),

@@ -9,7 +9,8 @@ import type { ProxyTestResult } from '../../../common/records/system';
 import { parseProxyAddress } from '../../../common/proxy-address';
 import { conflict, fieldError, notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
-import { sandboxProxyProbe } from '../../platforms/sandbox/probe';
+import { netProxyProbe } from '../../platforms/net-probe';
+import { type ProxyProbe, sandboxProxyProbe } from '../../platforms/sandbox/probe';
 import {
   deleteProxy,
   insertProxy,
@@ -29,6 +30,7 @@ const proxyRoutes: FastifyPluginAsync = async (app) => {
   const { store } = ctx;
   const s = api.system;
   const running = new Map<number, Promise<ProxyTestResult>>();
+  let checkProbe: ProxyProbe | null = null;
 
   const mustProxy = (id: number) => {
     const p = proxyById(store, id);
@@ -81,7 +83,7 @@ const proxyRoutes: FastifyPluginAsync = async (app) => {
       recordProxyCheck(store, id, { status: 'bad', exit_ip: '', geo_loc: '', isp: '' }, ctx.clock.now());
       return { ok: false, geo_text: '', detail: '代理地址无法读取，请删除后重新添加' };
     }
-    const probe = ctx.drivers.proxyProbe ?? sandboxProxyProbe;
+    const probe = ctx.drivers.proxyProbe ?? checkProbe ?? sandboxProxyProbe;
     const got = await probe.probe(address);
     if (!proxyById(store, id)) throw notFound('代理不存在');
     if (!got.ok) {
@@ -109,6 +111,17 @@ const proxyRoutes: FastifyPluginAsync = async (app) => {
     }
     return job;
   });
+
+  if (ctx.config.testControl) {
+    serve(app, api.systemTest.testProxyCheckAddress, ({ body }) => {
+      try {
+        checkProbe = netProxyProbe(body.url);
+      } catch {
+        throw fieldError('url', '检测地址格式不正确');
+      }
+      return { ok: true as const };
+    });
+  }
 };
 
 export default proxyRoutes;
