@@ -15,6 +15,7 @@ import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import settingsRoutes from './settings/index';
 import replicaRoutes from './replica/index';
+import systemRoutes from './system/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -31,4 +32,5 @@ export const routes: FastifyPluginAsync[] = [
   agentRoutes,
   settingsRoutes,
   replicaRoutes,
+  systemRoutes,
 ];

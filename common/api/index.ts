@@ -13,6 +13,7 @@ import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
 import { settingsApi, settingsTestApi } from './settings';
 import { replicaApi } from './replica';
+import { systemApi, systemTestApi } from './system';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -33,6 +34,8 @@ export const api = {
   settings: settingsApi,
   settingsTest: settingsTestApi,
   replica: replicaApi,
+  system: systemApi,
+  systemTest: systemTestApi,
   testControl: testControlApi,
   queueTest: queueTestApi,
 };
@@ -55,5 +58,6 @@ export * from './publish';
 export * from './queue';
 export * from './settings';
 export * from './replica';
+export * from './system';
 export * from './test-control';
 export * from './workspace';
