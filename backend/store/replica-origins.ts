@@ -149,6 +149,22 @@ export function deleteOrigin(store: Store, id: number): number {
   return sql(store.db, 'DELETE FROM replica_origins WHERE id = ?').run(id).changes;
 }
 
+/** Ids of the posts in a task's pool. */
+export function taskOriginIds(store: Store, taskId: number): number[] {
+  return (
+    sql(store.db, 'SELECT id FROM replica_origins WHERE task_id = ? ORDER BY id').all(taskId) as { id: number }[]
+  ).map((r) => r.id);
+}
+
+/** Moves a post into a task's pool with its pictures' new paths. */
+export function moveOrigin(store: Store, id: number, taskId: number, media: string[]): void {
+  sql(store.db, 'UPDATE replica_origins SET task_id = ?, origin_media = ? WHERE id = ?').run(
+    taskId,
+    JSON.stringify(media),
+    id,
+  );
+}
+
 export function taskOriginCount(store: Store, taskId: number): number {
   return (sql(store.db, 'SELECT COUNT(*) AS n FROM replica_origins WHERE task_id = ?').get(taskId) as { n: number }).n;
 }

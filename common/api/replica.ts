@@ -6,6 +6,8 @@ import type { PagedList } from '../records/paging';
 import type {
   ReplicaAnalysis,
   ReplicaAnalysisList,
+  ReplicaAssignResult,
+  ReplicaDrawResult,
   ReplicaOrigin,
   ReplicaOriginContentResult,
   ReplicaOriginDeleteResult,
@@ -89,6 +91,21 @@ export const ReplicaGenerateBody = Type.Object({
   style_preference: Optional(Nullable(Text({ max: REPLICA_PREFERENCE_MAX }))),
 });
 
+export const REPLICA_DRAW_MAX = 50;
+
+export const ReplicaDrawBody = Type.Object({
+  count: Int({ min: 1, max: REPLICA_DRAW_MAX }),
+  task_id: Id(),
+  style_preference: Optional(
+    Text({ max: REPLICA_PREFERENCE_MAX, msg: { maxLength: `生成偏好不能超过 ${REPLICA_PREFERENCE_MAX} 个字` } }),
+  ),
+});
+
+export const ReplicaAssignBody = Type.Object({
+  origin_ids: List(Id(), REPLICA_INTAKE_MAX),
+  task_id: Id(),
+});
+
 export const ReplicaMediaQuery = Type.Object({ idx: Int({ min: 0, max: 10_000 }) });
 
 const Preference = Text({
@@ -150,6 +167,17 @@ export const replicaApi = {
   addOriginContent: route('POST', '/api/replica/origins/content', {
     body: ReplicaContentBody,
   }).answers<ReplicaOriginContentResult>(),
+  /** Moves posts without a task into a task's pool; posts of another platform or already there are skipped. */
+  assignOrigins: route('POST', '/api/replica/origins/assign', {
+    body: ReplicaAssignBody,
+  }).answers<ReplicaAssignResult>(),
+  /** Queues `count` works drawn at random from the task's pool; 0 when the pool is empty. */
+  drawOrigins: route(
+    'POST',
+    '/api/replica/origins/draw',
+    { body: ReplicaDrawBody },
+    { trim: ['style_preference'] },
+  ).answers<ReplicaDrawResult>(),
   generateForOrigin: route('POST', '/api/replica/origins/:origin/generate', {
     params: OriginParams,
     body: ReplicaGenerateBody,

@@ -83,6 +83,11 @@ export interface ReplicaDrawResult {
   count?: number;
 }
 
+export interface ReplicaAssignResult {
+  assigned: number[];
+  skipped: { id: number; reason: string }[];
+}
+
 export interface ReplicaAnalyzeOptions {
   preference?: string;
   model?: ModelRef | string | null;

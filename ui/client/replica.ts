@@ -6,7 +6,6 @@ import type {
   ReplicaAnalyzeRequest,
   ReplicaCopyUpdate,
   ReplicaDrawRequest,
-  ReplicaDrawResult,
   ReplicaImageRegenerate,
   ReplicaMediaKind,
   ReplicaOriginContentRequest,
@@ -65,8 +64,8 @@ export const replicaApi = {
     return call(r.addOriginContent, { body });
   },
   assignOrigins: (originIds: Id[], taskId: Id) =>
-    act('/api/replica/origins/assign', { origin_ids: originIds, task_id: taskId }),
-  drawOrigins: (request: ReplicaDrawRequest) => act<ReplicaDrawResult>('/api/replica/origins/draw', request),
+    call(r.assignOrigins, { body: { origin_ids: originIds, task_id: taskId } }),
+  drawOrigins: (request: ReplicaDrawRequest) => call(r.drawOrigins, { body: request }),
   generateForOrigin: (originId: Id, recipeId?: Optional<Id>, stylePreference?: Optional<string>) =>
     call(r.generateForOrigin, {
       params: { origin: originId },

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { replicaRunner } from '../../replica/runner';
 import { serveAnalyses } from './analyses';
+import { serveDraw } from './draw';
 import { serveOrigins } from './origins';
 import { serveTasks } from './tasks';
 
@@ -10,6 +11,7 @@ const replicaRoutes: FastifyPluginAsync = async (app) => {
   serveTasks(app);
   serveOrigins(app);
   serveAnalyses(app);
+  serveDraw(app);
   app.addHook('onListen', async () => replicaRunner(app.ctx).start());
   app.addHook('onClose', async () => app.ctx.replicaRunner?.stop());
 };
