@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -127,5 +127,30 @@ describe('ReplicaDetailPage', () => {
     await waitFor(() =>
       expect((screen.getByRole('button', { name: '下一页' }) as HTMLButtonElement).disabled).toBe(false),
     );
+  });
+});
+
+describe('ReplicaDetailPage draw', () => {
+  it('a draw toasts, reloads the task and pool and badges "成品库" with "+n" until it is clicked', async () => {
+    const fake = renderAt('/replica/3', {
+      [TASKS]: [{ ...TASK, origin_count: 2 }],
+      [POOL]: pool([origin({})]),
+      'POST /api/replica/origins/draw': { count: 3 },
+    });
+    const user = userEvent.setup();
+    const draw = await screen.findByRole('button', { name: '随机复刻' });
+    await waitFor(() => expect((draw as HTMLButtonElement).disabled).toBe(false));
+    await user.click(draw);
+    const tasksBefore = fake.callsTo(TASKS).length;
+    fireEvent.change(screen.getByRole('spinbutton'), { target: { value: '3' } });
+    await user.click(screen.getByRole('button', { name: '开始复刻 3 份' }));
+    expect(await screen.findByText('已生成 3 份成品，正在排队处理（见「成品库」标签）')).toBeTruthy();
+    expect(fake.callsTo('POST /api/replica/origins/draw')[0].body).toEqual({ count: 3, task_id: 3 });
+    expect(screen.queryByRole('button', { name: /开始复刻/ })).toBeNull();
+    await waitFor(() => expect(fake.callsTo(TASKS).length).toBeGreaterThan(tasksBefore));
+    const worksTab = screen.getByRole('tab', { name: /成品库/ });
+    expect(worksTab.textContent).toBe('成品库+3');
+    await user.click(worksTab);
+    expect(screen.getByRole('tab', { name: /成品库/ }).textContent).toBe('成品库');
   });
 });

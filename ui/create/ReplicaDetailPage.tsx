@@ -7,6 +7,7 @@ import { replicaApi, type ReplicaTask } from '../client';
 import { Empty, Loading, PageHead, useKeyedData, useToast } from '../kit';
 import { AddOriginsModal } from './replica/AddOriginsModal';
 import { OriginPoolTab } from './replica/OriginPoolTab';
+import { RandomDrawModal } from './replica/RandomDrawModal';
 import './replica/replica.css';
 
 export const MISSING_TASK = '任务不存在（可能已被删除）';
@@ -30,6 +31,7 @@ export function ReplicaDetailPage() {
   const [tab, setTab] = useState<Tab>('pool');
   const [refresh, setRefresh] = useState(0);
   const [intake, setIntake] = useState(false);
+  const [drawing, setDrawing] = useState(false);
   const [drawn, setDrawn] = useState(0);
   const [worksRunning] = useState(0);
 
@@ -38,6 +40,13 @@ export function ReplicaDetailPage() {
     toast(text);
     task.reload();
     setRefresh((r) => r + 1);
+  };
+
+  const onDrawn = (n: number) => {
+    toast(`已生成 ${n} 份成品，正在排队处理（见「成品库」标签）`);
+    task.reload();
+    setRefresh((r) => r + 1);
+    if (tab !== 'works') setDrawn((d) => d + n);
   };
 
   const badge = drawn > 0 ? `+${drawn}` : worksRunning > 0 ? String(worksRunning) : '';
@@ -84,7 +93,12 @@ export function ReplicaDetailPage() {
             <button type="button" className="btn" onClick={() => setIntake(true)}>
               参考贴入池
             </button>
-            <button type="button" className="btn btn-primary" disabled={!t || (t.origin_count ?? 0) <= 0}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!t || (t.origin_count ?? 0) <= 0}
+              onClick={() => setDrawing(true)}
+            >
               随机复刻
             </button>
             <button type="button" className="btn" onClick={() => navigate('/replica')}>
@@ -94,6 +108,14 @@ export function ReplicaDetailPage() {
         }
       />
       {body}
+      {drawing && t && (
+        <RandomDrawModal
+          task={t}
+          originCount={t.origin_count ?? 0}
+          onClose={() => setDrawing(false)}
+          onDrawn={onDrawn}
+        />
+      )}
       {intake && valid && <AddOriginsModal taskId={id} onClose={() => setIntake(false)} onNotice={notice} />}
     </div>
   );
