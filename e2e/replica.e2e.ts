@@ -1,7 +1,8 @@
 // The replica pipeline in the built application against the sandbox, with 200 ms analysis steps:
 // a task is created and entered, a sandbox picture post is pasted into its pool and analysed by
 // itself; the analysis dialog shows the real pictures, keeps a hand edit, and a failing rerun gives
-// a second version that can be retried; a task with posts cannot be deleted. Then the service alone:
+// a second version that can be retried; a draw queues three works from the one post; a task with
+// posts cannot be deleted. Then the service alone:
 // killed in the vision step, it comes back with that version failed as interrupted.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -113,6 +114,20 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica in the app', () => {
     await page.getByRole('button', { name: '重试这次分析' }).click();
     await toast('已重新排队分析（引擎将尽快执行）').waitFor();
     await page.locator('.modal-close').first().click();
+  });
+
+  it('draws three works from a pool of one: toast, "+3" on the works tab, and the post counts them', async () => {
+    await page.getByRole('button', { name: '随机复刻' }).click();
+    await page.getByRole('spinbutton').fill('3');
+    await page.getByPlaceholder(/留空则完全跟随参考贴风格/).fill('  更温馨治愈 ');
+    await page.getByRole('button', { name: '开始复刻 3 份' }).click();
+    await toast('已生成 3 份成品，正在排队处理（见「成品库」标签）').waitFor();
+    expect(await page.locator('.modal').count()).toBe(0);
+    expect(await page.getByRole('tab', { name: /成品库/ }).textContent()).toBe('成品库+3');
+    await page.getByRole('tab', { name: /成品库/ }).click();
+    expect(await page.getByRole('tab', { name: /成品库/ }).textContent()).not.toContain('+3');
+    await page.getByRole('tab', { name: '参考贴池' }).click();
+    await row().getByText('3 份').waitFor({ timeout: 10000 });
   });
 
   it('refuses to delete a task whose pool holds posts, with the backend reason', async () => {
