@@ -1,5 +1,6 @@
 // The replica pages' reads on a large store: one pool page of a task with 10,000 reference posts
-// (each with an analysis and some works), and the task list with its counts over 100,000 works.
+// (each with an analysis and some works), the task list with its counts over 100,000 works, and a
+// random draw of 50 works from that task's pool.
 import { utcText } from '../backend/store/db';
 import { testApp } from '../backend/test-kit';
 
@@ -44,9 +45,16 @@ t.store.tx(() => {
 });
 db.pragma('optimize');
 
-async function measure(label: string, url: string, query: Record<string, string>, goal: number, n = 100) {
+async function measure(
+  label: string,
+  url: string,
+  query: Record<string, string>,
+  goal: number,
+  n = 100,
+  body?: unknown,
+) {
   const run = async () => {
-    const res = await t.call('GET', url, { query });
+    const res = await t.call(body === undefined ? 'GET' : 'POST', url, { query, body });
     if (res.statusCode !== 200) throw new Error(`${label}: ${res.statusCode} ${res.body.slice(0, 200)}`);
   };
   for (let i = 0; i < 10; i++) await run();
@@ -76,4 +84,9 @@ await measure(
   10,
 );
 await measure('replica task list with counts over 100,000 works', '/api/replica/tasks', {}, 10);
+await measure('replica draw of 50 from a 10,000-post pool', '/api/replica/origins/draw', {}, 50, 100, {
+  count: 50,
+  task_id: 1,
+  style_preference: '更温馨',
+});
 await t.close();
