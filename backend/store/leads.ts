@@ -1,6 +1,6 @@
 // The leads table: the lead pool, newest first.
-import type { Lead } from '../../common/records/collect';
-import { type Store, filters } from './db';
+import type { Lead, LeadStatus } from '../../common/records/collect';
+import { type Store, filters, sql } from './db';
 
 interface LeadRow {
   id: number;
@@ -32,7 +32,7 @@ export interface LeadFilter {
   time_to?: number;
 }
 
-export function listLeads(store: Store, filter: LeadFilter, limit: number, offset: number): { items: Lead[]; total: number } {
+function leadWhere(filter: LeadFilter) {
   const f = filters();
   f.add('project_id = @project_id', 'project_id', filter.project_id);
   f.add('intent = @intent', 'intent', filter.intent);
@@ -49,10 +49,53 @@ export function listLeads(store: Store, filter: LeadFilter, limit: number, offse
   f.add('source = @source', 'source', filter.source);
   f.add('comment_time >= @time_from', 'time_from', filter.time_from);
   f.add('comment_time <= @time_to', 'time_to', filter.time_to);
+  return f;
+}
+
+export function listLeads(store: Store, filter: LeadFilter, limit: number, offset: number): { items: Lead[]; total: number } {
+  const f = leadWhere(filter);
   const whereSql = f.sql();
-  const total = (store.db.prepare(`SELECT COUNT(*) AS n FROM leads ${whereSql}`).get(f.params) as { n: number }).n;
-  const rows = store.db
-    .prepare(`SELECT * FROM leads ${whereSql} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...f.params, limit, offset }) as LeadRow[];
+  const total = (sql(store.db, `SELECT COUNT(*) AS n FROM leads ${whereSql}`).get(f.params) as { n: number }).n;
+  const rows = sql(store.db, `SELECT * FROM leads ${whereSql} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({
+    ...f.params,
+    limit,
+    offset,
+  }) as LeadRow[];
   return { items: rows.map(toLead), total };
+}
+
+/** Every lead under the filter, newest first, for the export. */
+export function* eachLead(store: Store, filter: LeadFilter): Generator<Lead> {
+  const f = leadWhere(filter);
+  for (const row of sql(store.db, `SELECT * FROM leads ${f.sql()} ORDER BY id DESC`).iterate(f.params)) {
+    yield toLead(row as LeadRow);
+  }
+}
+
+export function leadExists(store: Store, id: number): boolean {
+  return sql(store.db, 'SELECT 1 FROM leads WHERE id = ?').get(id) !== undefined;
+}
+
+export function setLeadStatus(store: Store, id: number, status: LeadStatus): boolean {
+  return sql(store.db, 'UPDATE leads SET status = ? WHERE id = ?').run(status, id).changes > 0;
+}
+
+/** Sets the status of the given leads; answers how many changed and which ids no longer exist. */
+export function setLeadsStatus(store: Store, ids: readonly number[], status: LeadStatus): { marked: number; missing: number[] } {
+  const unique = [...new Set(ids)];
+  return store.tx(() => {
+    let marked = 0;
+    const missing: number[] = [];
+    for (const id of unique) {
+      if (setLeadStatus(store, id, status)) marked++;
+      else missing.push(id);
+    }
+    return { marked, missing };
+  });
+}
+
+export function deleteLeads(store: Store, ids: readonly number[]): number {
+  const unique = [...new Set(ids)];
+  const del = sql(store.db, 'DELETE FROM leads WHERE id = ?');
+  return store.tx(() => unique.reduce((n, id) => n + del.run(id).changes, 0));
 }

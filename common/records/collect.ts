@@ -51,6 +51,8 @@ export interface Lead {
   platform?: PlatformId;
   intent?: LeadIntent;
   status?: LeadStatus;
+  /** The platform's id of the lead's comment; empty when it was not collected. */
+  comment_id?: string;
   comment_text?: string;
   /** Seconds since the epoch. */
   comment_time?: number;

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../test-kit';
+import { type Seeded, seedWorkspace } from '../../testing/seed';
+import { csvCell, leadsCsv } from './leads-csv';
+
+let t: TestApp;
+let seed: Seeded;
+beforeEach(async () => {
+  t = await testApp();
+  seed = seedWorkspace(t.store, t.clock.now(), { leads: 10 });
+});
+afterEach(() => t.close());
+
+const leadIds = () => (t.store.db.prepare('SELECT id FROM leads ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+const statusOf = (id: number) => (t.store.db.prepare('SELECT status FROM leads WHERE id = ?').get(id) as { status: string }).status;
+
+describe('GET /api/leads', () => {
+  it('filters by project, intent and the comment-time bounds, and pages newest first', async () => {
+    const res = await t.call('GET', '/api/leads', {
+      query: { project_id: String(seed.projectId), limit: '2', offset: '1', time_from: '1740000000' },
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { items: { id: number; project_id: number }[]; total: number };
+    expect(body.total).toBe(5);
+    expect(body.items).toHaveLength(2);
+    expect(body.items[0].id).toBeGreaterThan(body.items[1].id);
+    expect(body.items.every((l) => l.project_id === seed.projectId)).toBe(true);
+
+    const high = (await t.call('GET', '/api/leads', { query: { intent: 'high', time_to: '1740003600' } })).json() as {
+      total: number;
+    };
+    expect(high.total).toBe(1);
+  });
+});
+
+describe('POST /api/leads/:id/mark', () => {
+  it('sets the status, answers 404 for a lead that is gone and refuses an unknown status', async () => {
+    const [id] = leadIds();
+    expect((await t.call('POST', `/api/leads/${id}/mark`, { body: { status: 'false_positive' } })).statusCode).toBe(200);
+    expect(statusOf(id)).toBe('false_positive');
+    expect((await t.call('POST', '/api/leads/99999/mark', { body: { status: 'followed' } })).statusCode).toBe(404);
+    const bad = await t.call('POST', `/api/leads/${id}/mark`, { body: { status: 'done' } });
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().detail[0].loc).toEqual(['body', 'status']);
+  });
+});
+
+describe('POST /api/leads/batch-mark and batch-delete', () => {
+  it('marks the existing leads and reports the missing ids; deletes count only removed rows', async () => {
+    const [a, b, c] = leadIds();
+    expect((await t.call('POST', '/api/leads/batch-delete', { body: { ids: [c, c, 99999] } })).json()).toEqual({ deleted: 1 });
+    const res = await t.call('POST', '/api/leads/batch-mark', { body: { ids: [a, b, c, a], status: 'followed' } });
+    expect(res.json()).toEqual({ marked: 2, missing: [c] });
+    expect([statusOf(a), statusOf(b)]).toEqual(['followed', 'followed']);
+  });
+
+  it.each([
+    ['an empty-id entry', { ids: [0] }],
+    ['more than 5,000 ids', { ids: Array.from({ length: 5001 }, (_, i) => i + 1) }],
+    ['no list', { ids: 'all' }],
+  ])('refuses %s', async (_name, body) => {
+    const res = await t.call('POST', '/api/leads/batch-delete', { body });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail[0].loc.slice(0, 2)).toEqual(['body', 'ids']);
+    expect(leadIds()).toHaveLength(10);
+  });
+});
+
+describe('GET /api/leads/export', () => {
+  it('answers one JSON text with a header row and a row per lead under the filters', async () => {
+    const res = await t.call('GET', '/api/leads/export', { query: { project_id: String(seed.projectId) } });
+    expect(res.statusCode).toBe(200);
+    const text = res.json() as string;
+    expect(typeof text).toBe('string');
+    expect(text.startsWith('\uFEFF')).toBe(false);
+    const rows = text.trimEnd().split('\r\n');
+    expect(rows[0].split(',')[0]).toBe('线索ID');
+    expect(rows).toHaveLength(6);
+  });
+
+  it('quotes and guards the cells', () => {
+    expect(
+      [
+        ['=1+1', 'text'],
+        ['-5', 'text'],
+        ['@x', 'text'],
+        ['\tx', 'text'],
+        ['a,"b"', 'text'],
+        ['1\n2', 'text'],
+        ['7500000000000000001', 'id'],
+        ['7500000000000000001', 'text'],
+        ['abc123', 'id'],
+        ['', 'id'],
+      ].map(([v, kind]) => csvCell(v, kind as 'id' | 'text')),
+    ).toEqual(["'=1+1", "'-5", "'@x", "'\tx", '"a,""b"""', '"1\n2"', '\t7500000000000000001', '7500000000000000001', 'abc123', '']);
+    expect(csvCell(-3)).toBe('-3');
+    const csv = leadsCsv([{ id: 1, comment_id: '1234567890123456789', comment_text: '=HYPERLINK("x")' }]);
+    expect(csv.split('\r\n')[1]).toContain(',\t1234567890123456789,"\'=HYPERLINK(""x"")",');
+  });
+});

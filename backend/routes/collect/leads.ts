@@ -1,0 +1,33 @@
+// The lead pool: the list ({items, total}, newest first), marking leads one at a time or in batches,
+// deleting them, and the CSV export of everything under the list's filters.
+import type { FastifyPluginAsync } from 'fastify';
+import { api } from '../../../common/api';
+import { notFound } from '../../http/errors';
+import { serve } from '../../http/serve';
+import { deleteLeads, eachLead, listLeads, setLeadStatus, setLeadsStatus } from '../../store/leads';
+import { leadsCsv } from './leads-csv';
+
+const leadRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx;
+
+  serve(app, api.collect.leads, ({ query }) => {
+    const { limit, offset, ...filter } = query;
+    return listLeads(store, filter, limit ?? 50, offset ?? 0);
+  });
+
+  // One JSON text value holding the whole document.
+  serve(app, api.collect.leadsExport, ({ query }, _req, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(leadsCsv(eachLead(store, query)))),
+  );
+
+  serve(app, api.collect.markLead, ({ params, body }) => {
+    if (!setLeadStatus(store, params.id, body.status)) throw notFound('线索不存在');
+    return { ok: true as const };
+  });
+
+  serve(app, api.collect.leadsBatchMark, ({ body }) => setLeadsStatus(store, body.ids, body.status));
+
+  serve(app, api.collect.leadsBatchDelete, ({ body }) => ({ deleted: deleteLeads(store, body.ids) }));
+};
+
+export default leadRoutes;
