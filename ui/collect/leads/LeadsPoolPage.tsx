@@ -1,6 +1,6 @@
 // "线索池": the project's leads 50 a page under the filters, worked through one at a time or as a
 // selection that spans pages, and exported as CSV.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { errorText, hubApi, type Lead } from '../../client';
 import { Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
 import { LeadCard } from './LeadCard';
@@ -39,6 +39,10 @@ export function LeadsPoolPage() {
   const leads = useMemo(() => list.data?.items ?? [], [list.data]);
   const total = list.data?.total ?? 0;
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  // After a delete or a narrower total the page may lie past the end: go back to the last one.
+  useEffect(() => {
+    if (list.data && page > pages) setPage(pages);
+  }, [list.data, page, pages]);
   const visible = job ? leads.filter((l) => String(l.source_job_id ?? '') === job) : leads;
   const jobLabels = useMemo(() => new Map((jobs.data ?? []).map((j) => [j.id, `#${j.id} ${leadJobLabel(j)}`])), [jobs.data]);
   const categories = categoryChoices(

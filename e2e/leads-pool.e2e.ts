@@ -1,0 +1,139 @@
+// The lead pool in the built application: a backend filter and its total, a selection over two
+// pages marked at once with a deleted lead reported missing, a batch delete through the system's
+// confirmation, and the CSV export with its byte-order mark and guarded cells.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+
+const PASSWORD = 'leads-pass-1';
+const LONG_ID = '7512345678901234567';
+type Envelope = { __err?: { status?: number; message?: string } };
+
+function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
+  return page.evaluate(
+    ([m, p, b]) =>
+      (window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }).desktopBridge.backend(m, p, b),
+    [method, apiPath, body] as const,
+  ) as Promise<T & Envelope>;
+}
+
+async function enterWorkbench(page: Page) {
+  await page.getByRole('tab', { name: '注册' }).click();
+  await page.getByPlaceholder('请输入用户名').fill('leads');
+  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
+  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
+  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '注册并登录' }).click();
+  const save = page.getByRole('button', { name: '保存并进入运营台' });
+  await save.waitFor();
+  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
+  await save.click();
+  await page.locator('.topbar').waitFor();
+}
+
+describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
+  let app: LaunchedApp;
+  let page: Page;
+  let db: Database.Database;
+  let projectId = 0;
+
+  const toast = (text: string | RegExp) => page.locator('.toast', { hasText: text }).first().waitFor();
+  const count = (where: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM leads WHERE project_id = ? AND ${where}`).get(projectId) as { n: number }).n;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    page = app.page;
+    await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
+    await enterWorkbench(page);
+    expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
+    const projects = await relay<{ id: number; name: string }[]>(page, 'GET', '/api/projects');
+    projectId = projects.find((p) => p.name === '美妆种草')!.id;
+
+    db = new Database(path.join(app.dirs.userData, 'ostrel-server', 'data', 'ostrel-backend.db'));
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare(
+      `INSERT INTO leads (project_id, platform, intent, comment_id, comment_text, comment_time, user_nick, aweme_id, created_at)
+       VALUES (?, 'douyin', ?, ?, ?, ?, ?, '7500000000000000001', '2025-03-01 00:00:00')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 60; i++) insert.run(projectId, i % 3 ? 'raw' : 'medium', `e2e-${i}`, `第${i}条 想买`, 1_740_000_000 + i, `访客${i}`);
+      insert.run(projectId, 'high', LONG_ID, '=1+1', 1_740_100_000, '公式客');
+    })();
+
+    await page.reload();
+    await page.locator('.topbar').waitFor({ timeout: 30000 });
+    await waitFor(
+      async () => (await page.evaluate(() => localStorage.getItem('ostrel.projectId'))) === String(projectId),
+      10000,
+      'the seeded project to become current',
+    );
+    await page.locator('.tb-center', { hasText: '线索中心' }).click();
+    await page.keyboard.press('Escape');
+    await page.locator('.sidenav-item', { hasText: '线索池' }).click();
+    await page.getByRole('heading', { name: '线索池' }).waitFor();
+  });
+  afterAll(async () => {
+    db?.close();
+    await app?.close();
+  });
+
+  it('filters on the backend and pages by its total', async () => {
+    const all = count('1');
+    await page.getByText(`共 ${all} 条`).waitFor();
+    await page.getByText(`第 1 / ${Math.ceil(all / 50)} 页`).waitFor();
+    await page.getByLabel('意向').selectOption('medium');
+    await page.getByText(`共 ${count("intent = 'medium'")} 条`).waitFor();
+    await page.getByLabel('搜索评论内容').fill('公式');
+    await page.getByText('共 0 条').waitFor();
+    await page.getByText('线索池是空的').waitFor();
+    await page.getByLabel('意向').selectOption('');
+    await page.getByText('共 1 条').waitFor();
+    await page.getByLabel('搜索评论内容').fill('');
+    await page.getByText(`共 ${all} 条`).waitFor();
+  });
+
+  it('marks a selection over two pages at once and reports a deleted lead missing', async () => {
+    await page.getByLabel('选择线索 公式客').check();
+    await page.getByRole('button', { name: '下一页' }).click();
+    await page.getByText('第 2 / 2 页').waitFor();
+    const onSecond = page.getByLabel(/^选择线索 访客/);
+    await onSecond.first().check();
+    await onSecond.nth(1).check();
+    await page.getByText('已选 2 条（跨页累计 3 条）').waitFor();
+    const gone = Number(await page.locator('article').nth(1).getAttribute('aria-label').then((l) => l!.split(' ')[1]));
+    db.prepare('DELETE FROM leads WHERE id = ?').run(gone);
+    await page.getByRole('button', { name: '批量已跟进' }).click();
+    await toast('已批量标记 2 条已跟进（1 条已不存在）');
+    expect(count(`status = 'followed' AND (comment_id = '${LONG_ID}' OR comment_id LIKE 'e2e-%')`)).toBe(2);
+    await page.getByText('已选 0 条（跨页累计 0 条）').waitFor();
+  });
+
+  it('deletes the selection after the confirmation', async () => {
+    await page.getByText('本页全选').click();
+    const selectedHere = await page.locator('article').count();
+    const before = count('1');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await toast(`已删除 ${selectedHere} 条线索`);
+    expect(count('1')).toBe(before - selectedHere);
+    // The second page is gone: the page falls back to the last one.
+    await page.getByLabel('选择线索 公式客').waitFor();
+  });
+
+  it('exports CSV with a byte-order mark, a guarded formula and a whole 19-digit id', async () => {
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^leads-\d{13}\.csv$/);
+    const file = path.join(app.dirs.root, 'leads.csv');
+    await download.saveAs(file);
+    const bytes = fs.readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8');
+    expect(text).toContain(`\t${LONG_ID}`);
+    expect(text).toContain(",'=1+1,");
+    await toast('已导出 CSV');
+  });
+});
