@@ -99,3 +99,34 @@ export function deleteLeads(store: Store, ids: readonly number[]): number {
   const del = sql(store.db, 'DELETE FROM leads WHERE id = ?');
   return store.tx(() => unique.reduce((n, id) => n + del.run(id).changes, 0));
 }
+
+export function getLead(store: Store, id: number): Lead | undefined {
+  const row = sql(store.db, 'SELECT * FROM leads WHERE id = ?').get(id) as LeadRow | undefined;
+  return row && toLead(row);
+}
+
+export interface LeadChanges {
+  intent?: string;
+  summary?: string;
+  contact_hint?: string;
+}
+
+/** Writes the fields given; an intent counts as a grade and stamps `graded_at`. */
+export function updateLead(store: Store, id: number, changes: LeadChanges, now: string): Lead | undefined {
+  sql(
+    store.db,
+    `UPDATE leads SET
+       intent = coalesce(@intent, intent),
+       summary = coalesce(@summary, summary),
+       contact_hint = coalesce(@contact_hint, contact_hint),
+       graded_at = CASE WHEN @intent IS NULL THEN graded_at ELSE @now END
+     WHERE id = @id`,
+  ).run({
+    id,
+    intent: changes.intent ?? null,
+    summary: changes.summary ?? null,
+    contact_hint: changes.contact_hint ?? null,
+    now,
+  });
+  return getLead(store, id);
+}

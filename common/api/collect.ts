@@ -1,6 +1,6 @@
 // Routes of the collection center: collected works, the lead pool, keyword-collection exports.
 import type { BinaryDownload } from '../records/host';
-import type { Content, LeadBatchDeleteResult, LeadBatchMarkResult, LeadList } from '../records/collect';
+import type { Content, Lead, LeadBatchDeleteResult, LeadBatchMarkResult, LeadList } from '../records/collect';
 import type { PagedList } from '../records/paging';
 import { route } from './contract';
 import { Flag, Id, IdParams, Int, Limit, List, Offset, OneOf, Optional, Page, ProjectFilter, Text, Type, type Static } from './schema';
@@ -58,10 +58,19 @@ export type LeadsBatchMarkBody = Static<typeof LeadsBatchMarkBody>;
 export const LeadsBatchDeleteBody = Type.Object({ ids: List(Id(), LEAD_BATCH_MAX) });
 export type LeadsBatchDeleteBody = Static<typeof LeadsBatchDeleteBody>;
 
+/** A partial update of a lead: the grade AI grading writes. */
+export const LeadChangesBody = Type.Object({
+  intent: Optional(OneOf(['high', 'medium', 'low', 'raw'] as const)),
+  summary: Optional(Text({ max: 60 })),
+  contact_hint: Optional(Text({ max: 40 })),
+});
+export type LeadChangesBody = Static<typeof LeadChangesBody>;
+
 export const collectApi = {
   contents: route('GET', '/api/contents', { query: ContentsQuery }).answers<Content[] | PagedList<Content>>(),
   leads: route('GET', '/api/leads', { query: LeadsQuery }).answers<LeadList>(),
   leadsExport: route('GET', '/api/leads/export', { query: LeadsExportQuery }).answers<string>(),
+  updateLead: route('PUT', '/api/leads/:id', { params: IdParams('id'), body: LeadChangesBody }, { trim: ['summary', 'contact_hint'] }).answers<Lead>(),
   markLead: route('POST', '/api/leads/:id/mark', { params: IdParams('id'), body: LeadMarkBody }).answers<{ ok: true }>(),
   leadsBatchMark: route('POST', '/api/leads/batch-mark', { body: LeadsBatchMarkBody }).answers<LeadBatchMarkResult>(),
   leadsBatchDelete: route('POST', '/api/leads/batch-delete', { body: LeadsBatchDeleteBody }).answers<LeadBatchDeleteResult>(),

@@ -284,7 +284,7 @@ export const hubApi = {
   leadsHarvestProgress: () => read<{ items?: LeadHarvestProgress[] }>('/api/leads/harvest/progress'),
   /** Pages with `limit` and `offset`. */
   leads: (filter: WireQuery<LeadsQuery>) => call(api.collect.leads, { query: filter }),
-  updateLead: (leadId: Id, changes: LeadChanges) => replace(`/api/leads/${leadId}`, changes),
+  updateLead: (leadId: Id, changes: LeadChanges) => call(api.collect.updateLead, { params: { id: leadId }, body: changes }),
   markLead: (leadId: Id, status: LeadStatus) => call(api.collect.markLead, { params: { id: leadId }, body: { status } }),
   leadsBatchMark: (ids: Id[], status: LeadStatus) => call(api.collect.leadsBatchMark, { body: { ids, status } }),
   leadsBatchDelete: (request: { ids: Id[] }) => call(api.collect.leadsBatchDelete, { body: request }),

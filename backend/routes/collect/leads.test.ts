@@ -98,3 +98,27 @@ describe('GET /api/leads/export', () => {
     expect(csv.split('\r\n')[1]).toContain(',\t1234567890123456789,"\'=HYPERLINK(""x"")",');
   });
 });
+
+describe('PUT /api/leads/:id', () => {
+  it('writes only the fields sent; an intent stamps graded_at', async () => {
+    const [id] = leadIds();
+    const before = t.store.db.prepare('SELECT summary, intent FROM leads WHERE id = ?').get(id) as { summary: string; intent: string };
+    let res = await t.call('PUT', `/api/leads/${id}`, { body: { contact_hint: ' 私信报价 ' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id, contact_hint: '私信报价', summary: before.summary, intent: before.intent, graded_at: null });
+    res = await t.call('PUT', `/api/leads/${id}`, { body: { intent: 'raw', summary: '随便看看' } });
+    expect(res.json()).toMatchObject({ intent: 'raw', summary: '随便看看', contact_hint: '私信报价' });
+    expect(res.json().graded_at).toMatch(/^\d{4}-\d\d-\d\d/);
+    expect((await t.call('PUT', '/api/leads/99999', { body: { intent: 'high' } })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['summary', { summary: '长'.repeat(61) }],
+    ['contact_hint', { contact_hint: '长'.repeat(41) }],
+    ['intent', { intent: 'none' }],
+  ])('refuses a bad %s', async (field, body) => {
+    const res = await t.call('PUT', `/api/leads/${leadIds()[0]}`, { body });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail[0].loc).toEqual(['body', field]);
+  });
+});

@@ -1,10 +1,11 @@
-// The lead pool: the list ({items, total}, newest first), marking leads one at a time or in batches,
-// deleting them, and the CSV export of everything under the list's filters.
+// The lead pool: the list ({items, total}, newest first), the grade AI grading writes, marking leads
+// one at a time or in batches, deleting them, and the CSV export of everything under the list's filters.
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
 import { notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
-import { deleteLeads, eachLead, listLeads, setLeadStatus, setLeadsStatus } from '../../store/leads';
+import { utcText } from '../../store/db';
+import { deleteLeads, eachLead, listLeads, setLeadStatus, setLeadsStatus, updateLead } from '../../store/leads';
 import { leadsCsv } from './leads-csv';
 
 const leadRoutes: FastifyPluginAsync = async (app) => {
@@ -19,6 +20,12 @@ const leadRoutes: FastifyPluginAsync = async (app) => {
   serve(app, api.collect.leadsExport, ({ query }, _req, reply) =>
     reply.type('application/json; charset=utf-8').send(JSON.stringify(leadsCsv(eachLead(store, query)))),
   );
+
+  serve(app, api.collect.updateLead, ({ params, body }) => {
+    const lead = updateLead(store, params.id, body, utcText(app.ctx.clock.now()));
+    if (!lead) throw notFound('线索不存在');
+    return lead;
+  });
 
   serve(app, api.collect.markLead, ({ params, body }) => {
     if (!setLeadStatus(store, params.id, body.status)) throw notFound('线索不存在');

@@ -89,7 +89,6 @@ export const UNDECLARED = new Set<string>([
   'hubApi.updateCollection',
   'hubApi.updateCollectionSchedule',
   'hubApi.updateEngineSettings',
-  'hubApi.updateLead',
   'hubApi.updateMonitor',
   'hubApi.updateNotificationChannel',
   'hubApi.updateProxy',

@@ -15,6 +15,8 @@ export interface LeadCardProps extends LeadActions {
   lead: Lead;
   /** "#id label" of the lead's job, when that job is loaded. */
   jobLabel?: string;
+  /** Why the last grading run could not grade this lead. */
+  gradeFailure?: string;
   selected: boolean;
   onSelect: (selected: boolean) => void;
   onMark: (status: 'followed' | 'false_positive') => void;
@@ -36,9 +38,9 @@ function PostBox({ lead, onPost }: { lead: Lead; onPost?: (lead: Lead) => void }
   );
 }
 
-export function LeadCard({ lead, jobLabel, selected, onSelect, onMark, onReply, onScript, onEngage, onPost }: LeadCardProps) {
+export function LeadCard({ lead, jobLabel, gradeFailure, selected, onSelect, onMark, onReply, onScript, onEngage, onPost }: LeadCardProps) {
   const nick = lead.user_nick || '';
-  const intent = intentLabel(lead.intent);
+  const intent = intentLabel(lead.intent, lead.graded_at);
   const status = statusLabel(lead.status);
   const noWork = !lead.aweme_id;
   const link = lead.aweme_id ? contentUrl(lead.platform || 'douyin', lead.aweme_id, lead.xsec_token) : '';
@@ -86,6 +88,7 @@ export function LeadCard({ lead, jobLabel, selected, onSelect, onMark, onReply, 
         </div>
       )}
       {lead.contact_hint && <div className="lead-hint muted">💬 {lead.contact_hint}</div>}
+      {gradeFailure && <div className="lead-grade-failure">分级失败：{gradeFailure}</div>}
       <div className="lead-actions">
         {onReply && (
           <button type="button" className="btn btn-sm" disabled={noWork} title={noWork ? '该线索缺少作品信息' : undefined} onClick={() => onReply(lead)}>

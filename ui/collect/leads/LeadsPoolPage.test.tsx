@@ -200,4 +200,46 @@ describe('LeadsPoolPage', () => {
     expect(await screen.findByText('导出内容为空')).toBeTruthy();
     expect(blobs).toHaveLength(1);
   });
+
+  it('grades the ungraded leads, shows progress, failures and the credits, and reloads', async () => {
+    let graded = false;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const b = fakeBridge({
+      'GET /api/leads': () => ({
+        items: [
+          lead(1, { intent: 'raw', comment_text: '多少钱', graded_at: graded ? '2025-03-01 00:00:00' : null }),
+          lead(2, { intent: undefined, comment_text: '随便' }),
+          lead(3, { intent: 'high' }),
+        ],
+        total: 3,
+      }),
+      'POST /api/cloud/generate': async (c: Call) => {
+        await gate;
+        const prompt = (c.body as { prompt: string }).prompt;
+        return prompt.includes('多少钱') ? { text: '意向：无\n需求摘要：问价', credits_used: 1_500_000 } : new Fail(402, '云端积分不足');
+      },
+      'PUT /api/leads/1': () => {
+        graded = true;
+        return {};
+      },
+    });
+    renderPage();
+    await screen.findByText('评论3');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'AI 筛一遍' }));
+    expect(await screen.findByRole('button', { name: 'AI 精筛中 0/2…' })).toHaveProperty('disabled', true);
+    release();
+    expect(await screen.findByText('AI 精筛完成：1 条已分级，1 条失败（消耗 1.5000 积分）')).toBeTruthy();
+    expect(b.to('PUT /api/leads/1')[0].body).toEqual({ intent: 'raw', summary: '问价' });
+    expect(b.to('POST /api/cloud/generate')[0].body).toMatchObject({ purpose: 'lead_screen' });
+    expect(within(screen.getByRole('article', { name: '线索 2' })).getByText('分级失败：云端积分不足')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByRole('article', { name: '线索 1' })).getByText('无意向')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'AI 筛一遍' })).toBeTruthy();
+
+    graded = true;
+    b.calls.length = 0;
+    await user.selectOptions(screen.getByLabelText('意向'), 'high');
+    await waitFor(() => expect(screen.queryByText('分级失败：云端积分不足')).toBeNull());
+  });
 });

@@ -1,8 +1,9 @@
 // "线索池": the project's leads 50 a page under the filters, worked through one at a time or as a
 // selection that spans pages, and exported as CSV.
 import { useEffect, useMemo, useState } from 'react';
-import { errorText, hubApi, type Lead } from '../../client';
+import { cloudApi, errorText, hubApi, type Lead } from '../../client';
 import { Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
+import { gradeToast, pickUngraded, runGrading } from './grading';
 import { LeadCard } from './LeadCard';
 import { LeadFilters } from './LeadFilters';
 import { LeadSelectionBar } from './LeadSelectionBar';
@@ -28,6 +29,8 @@ export function LeadsPoolPage() {
   const [page, setPage] = useState(1);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState(false);
+  const [grading, setGrading] = useState<{ done: number; total: number } | null>(null);
+  const [gradeFailures, setGradeFailures] = useState<ReadonlyMap<number, string>>(new Map());
 
   const list = useData(
     () => hubApi.leads(leadListQuery(filters, projectId, page, Date.now())),
@@ -53,6 +56,7 @@ export function LeadsPoolPage() {
   const changeFilters = (next: typeof filters) => {
     setFilters(next);
     setPage(1);
+    setGradeFailures(new Map());
   };
   const select = (id: number, on: boolean) =>
     setSelected((prev) => {
@@ -103,6 +107,28 @@ export function LeadsPoolPage() {
     void runBatch(async (ids) => `已删除 ${(await hubApi.leadsBatchDelete({ ids })).deleted ?? 0} 条线索`);
   };
 
+  const grade = async () => {
+    const picked = pickUngraded(leads);
+    if (!picked.length) return toast('当前筛选下没有未分级线索');
+    setGrading({ done: 0, total: picked.length });
+    setGradeFailures(new Map());
+    try {
+      const run = await runGrading(picked, projectId, {
+        generate: cloudApi.generate,
+        update: hubApi.updateLead,
+        errorText,
+        onProgress: (done, total) => setGrading({ done, total }),
+      });
+      setGradeFailures(run.failures);
+      toast(gradeToast(run), run.failed ? 'danger' : undefined);
+      list.reload();
+    } catch (err) {
+      toast(errorText(err), 'danger');
+    } finally {
+      setGrading(null);
+    }
+  };
+
   const exportCsv = async () => {
     try {
       const text: unknown = await hubApi.leadsExport(leadExportQuery(filters, projectId, Date.now()));
@@ -120,9 +146,20 @@ export function LeadsPoolPage() {
         title="线索池"
         desc="挖掘产出的购买意向线索：AI 并行精筛分级 / 评论直达回复 / 话术私信触达"
         right={
-          <button type="button" className="btn" onClick={() => void exportCsv()}>
-            导出 CSV
-          </button>
+          <>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!!grading}
+              title="对当前筛选下的未分级线索并行云端精筛（5 并发，Tier 0，扣积分）"
+              onClick={() => void grade()}
+            >
+              {grading ? `AI 精筛中 ${grading.done}/${grading.total}…` : 'AI 筛一遍'}
+            </button>
+            <button type="button" className="btn" onClick={() => void exportCsv()}>
+              导出 CSV
+            </button>
+          </>
         }
       />
       <LeadFilters
@@ -159,6 +196,7 @@ export function LeadsPoolPage() {
             key={lead.id}
             lead={lead}
             jobLabel={lead.source_job_id ? jobLabels.get(lead.source_job_id) : undefined}
+            gradeFailure={gradeFailures.get(lead.id)}
             selected={selected.has(lead.id)}
             onSelect={(on) => select(lead.id, on)}
             onMark={(status) => void mark(lead, status)}

@@ -8,7 +8,11 @@ export const LEAD_INTENT_LABELS: Record<string, { text: string; tone: Tone }> = 
   low: { text: '低意向', tone: 'blue' },
   raw: { text: '未分级', tone: '' },
 };
-export const intentLabel = (intent: string | undefined) => LEAD_INTENT_LABELS[intent ?? 'raw'] ?? LEAD_INTENT_LABELS.raw;
+/** A lead graded without intent keeps "raw" but reads "无意向". */
+export function intentLabel(intent: string | undefined, gradedAt?: string | null) {
+  const label = LEAD_INTENT_LABELS[intent ?? 'raw'] ?? LEAD_INTENT_LABELS.raw;
+  return label === LEAD_INTENT_LABELS.raw && gradedAt ? { text: '无意向', tone: '' } : label;
+}
 
 export const LEAD_STATUS_LABELS: Record<string, { text: string; tone: Tone }> = {
   raw: { text: '待跟进', tone: '' },
