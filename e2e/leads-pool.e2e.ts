@@ -1,6 +1,6 @@
 // The lead pool in the built application: a backend filter and its total, a selection over two
 // pages marked at once with a deleted lead reported missing, a batch delete through the system's
-// confirmation, and the CSV export with its byte-order mark and guarded cells.
+// confirmation, the CSV export with its byte-order mark and guarded cells, and an AI grading run.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -135,5 +135,21 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
     expect(text).toContain(`\t${LONG_ID}`);
     expect(text).toContain(",'=1+1,");
     await toast('已导出 CSV');
+  });
+
+  it('grades the ungraded leads of the page once: progress, credits, "无意向", then nothing left', async () => {
+    const ungraded = count("intent = 'raw' AND comment_text <> '' AND graded_at IS NULL");
+    expect(ungraded).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'AI 筛一遍' }).click();
+    await toast(/^AI 精筛完成：\d+ 条已分级（消耗 \d+\.\d{4} 积分）$/);
+    await page.getByRole('button', { name: 'AI 筛一遍' }).waitFor();
+    expect(count('graded_at IS NOT NULL')).toBeGreaterThan(0);
+    const noIntent = db.prepare("SELECT id FROM leads WHERE project_id = ? AND comment_id LIKE 'e2e-%' AND intent = 'raw' AND graded_at IS NOT NULL LIMIT 1").get(projectId) as
+      | { id: number }
+      | undefined;
+    expect(noIntent).toBeDefined();
+    await page.getByRole('article', { name: `线索 ${noIntent!.id}` }).getByText('无意向').waitFor();
+    await page.getByRole('button', { name: 'AI 筛一遍' }).click();
+    await toast('当前筛选下没有未分级线索');
   });
 });
