@@ -39,6 +39,21 @@ export const PROMPT_SCENE_DEFINITIONS: readonly SceneDefinition[] = [
       { name: 'history', desc: '最近六条消息，每行一条' },
     ],
   },
+  {
+    id: 'leads_reply',
+    label: '线索回复',
+    desc: '线索池「回复评论」的「AI 生成」按此场景为一条线索评论起草回复',
+    system:
+      '你是销售型账号的运营助手，替账号回复有购买意向的评论：亲切、口语化，不超过 60 字，先回应对方的问题，再自然引导私信详聊；不留联系方式，不带链接。',
+    prompt: '平台：{platform}\n我们的业务：{business}\n原帖：{post}\n评论者：@{nick}\n评论内容：{text}\n请写一条回复这条评论的文案。',
+    variables: [
+      { name: 'platform', desc: '平台 id' },
+      { name: 'business', desc: '线索定义里的业务描述' },
+      { name: 'post', desc: '原帖标题或描述' },
+      { name: 'nick', desc: '评论者昵称' },
+      { name: 'text', desc: '评论内容' },
+    ],
+  },
 ];
 
 type Override = { system?: unknown; prompt?: unknown };

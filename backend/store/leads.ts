@@ -130,3 +130,81 @@ export function updateLead(store: Store, id: number, changes: LeadChanges, now: 
   });
   return getLead(store, id);
 }
+
+interface ThreadRow {
+  comment_id: string;
+  user_nick: string;
+  text: string;
+  comment_time: number | null;
+  reply_to: string;
+}
+
+export interface LeadThread {
+  items: {
+    comment_id: string;
+    user_nick: string;
+    text: string;
+    comment_time: number;
+    is_self: boolean;
+    is_reply: boolean;
+    is_parent: boolean;
+    missing: boolean;
+  }[];
+  reply_count: number;
+  parent_missing: boolean;
+}
+
+/** The stored comments of a lead's work: those its job collected, else those of the comment pool. */
+function workComments(store: Store, lead: Lead): ThreadRow[] {
+  if (!lead.aweme_id) return [];
+  if (lead.source_job_id) {
+    const rows = sql(
+      store.db,
+      `SELECT cc.comment_id, cc.user_nickname AS user_nick, cc.text, cc.create_time AS comment_time, cc.reply_to
+         FROM collection_comments cc JOIN collection_contents c ON c.id = cc.content_id
+        WHERE cc.collection_id = ? AND c.aweme_id = ? ORDER BY cc.create_time, cc.id`,
+    ).all(lead.source_job_id, lead.aweme_id) as ThreadRow[];
+    if (rows.length) return rows;
+  }
+  return sql(
+    store.db,
+    `SELECT comment_id, nick_name AS user_nick, text, create_time AS comment_time, reply_to
+       FROM comments WHERE platform = ? AND aweme_id = ? ORDER BY create_time, id`,
+  ).all(lead.platform ?? '', lead.aweme_id) as ThreadRow[];
+}
+
+/**
+ * The thread of a lead's comment: its top-level comment (or a stand-in when that was not
+ * collected), then the replies under it in time order. A lead whose comment is not among the
+ * stored ones stands for itself.
+ */
+export function leadThread(store: Store, lead: Lead): LeadThread {
+  const own = lead.comment_id ?? '';
+  const rows = own ? workComments(store, lead) : [];
+  const self: ThreadRow = rows.find((r) => r.comment_id === own) ?? {
+    comment_id: own,
+    user_nick: lead.user_nick ?? '',
+    text: lead.comment_text ?? '',
+    comment_time: lead.comment_time ?? 0,
+    reply_to: '',
+  };
+  const root = self.reply_to || self.comment_id;
+  const parent = root === self.comment_id ? self : rows.find((r) => r.comment_id === root);
+  const item = (r: ThreadRow, isParent: boolean) => ({
+    comment_id: r.comment_id,
+    user_nick: r.user_nick,
+    text: r.text,
+    comment_time: r.comment_time ?? 0,
+    is_self: r.comment_id === self.comment_id,
+    is_reply: !isParent,
+    is_parent: isParent,
+    missing: false,
+  });
+  const replies = root ? rows.filter((r) => r.reply_to === root && r.comment_id !== root) : [];
+  if (!replies.includes(self) && self !== parent) replies.unshift(self);
+  const items = parent
+    ? [item(parent, true)]
+    : [{ comment_id: root, user_nick: '', text: '', comment_time: 0, is_self: false, is_reply: false, is_parent: true, missing: true }];
+  items.push(...replies.map((r) => item(r, false)));
+  return { items, reply_count: replies.length, parent_missing: !parent };
+}

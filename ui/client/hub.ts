@@ -36,7 +36,6 @@ import type {
   EngineValue,
   FollowDirection,
   LeadChanges,
-  LeadCommentContext,
   LeadDefinition,
   LeadDefinitionSave,
   LeadDigRequest,
@@ -289,7 +288,7 @@ export const hubApi = {
   leadsBatchMark: (ids: Id[], status: LeadStatus) => call(api.collect.leadsBatchMark, { body: { ids, status } }),
   leadsBatchDelete: (request: { ids: Id[] }) => call(api.collect.leadsBatchDelete, { body: request }),
   leadScript: (leadId: Id) => act<LeadScript>(`/api/leads/${leadId}/script`),
-  leadCommentContext: (leadId: Id) => read<LeadCommentContext>(`/api/leads/${leadId}/comment-context`),
+  leadCommentContext: (leadId: Id) => call(api.collect.leadCommentContext, { params: { id: leadId } }),
   /** The whole CSV as one JSON text value. */
   leadsExport: (filter: WireQuery<LeadsExportQuery>) => call(api.collect.leadsExport, { query: filter }),
   leadsGroupedByUser: (filter: BackendQuery) => read<unknown>('/api/leads/grouped-by-user', filter),

@@ -122,3 +122,50 @@ describe('PUT /api/leads/:id', () => {
     expect(res.json().detail[0].loc).toEqual(['body', field]);
   });
 });
+
+describe('GET /api/leads/:id/comment-context', () => {
+  const addLead = (commentId: string) =>
+    Number(
+      t.store.db
+        .prepare(
+          `INSERT INTO leads (platform, comment_id, comment_text, user_nick, aweme_id, created_at)
+           VALUES ('douyin', ?, '自己的评论', '我', 'w-ctx', '2025-03-01 00:00:00')`,
+        )
+        .run(commentId).lastInsertRowid,
+    );
+  const addComment = (commentId: string, replyTo: string, time: number) =>
+    t.store.db
+      .prepare(
+        `INSERT INTO comments (platform, aweme_id, comment_id, text, nick_name, is_reply, reply_to, create_time, captured_at)
+         VALUES ('douyin', 'w-ctx', ?, ?, ?, ?, ?, ?, '2025-03-01 00:00:00')`,
+      )
+      .run(commentId, `文本${commentId}`, `人${commentId}`, replyTo ? 1 : 0, replyTo, time);
+
+  it('gives the top-level comment and its replies in time order, the lead marked as itself', async () => {
+    addComment('root', '', 100);
+    addComment('r2', 'root', 300);
+    addComment('self', 'root', 200);
+    addComment('other', '', 150);
+    const ctx = (await t.call('GET', `/api/leads/${addLead('self')}/comment-context`)).json();
+    expect(ctx.items.map((i: { comment_id: string; is_self: boolean; is_parent: boolean }) => [i.comment_id, i.is_self, i.is_parent])).toEqual([
+      ['root', false, true],
+      ['self', true, false],
+      ['r2', false, false],
+    ]);
+    expect(ctx).toMatchObject({ reply_count: 2, parent_missing: false });
+  });
+
+  it('stands in for a top-level comment that was not collected, and for an uncollected lead comment', async () => {
+    addComment('self', 'gone', 200);
+    const ctx = (await t.call('GET', `/api/leads/${addLead('self')}/comment-context`)).json();
+    expect(ctx.items[0]).toMatchObject({ comment_id: 'gone', missing: true, is_parent: true });
+    expect(ctx.parent_missing).toBe(true);
+    const alone = (await t.call('GET', `/api/leads/${addLead('nowhere')}/comment-context`)).json();
+    expect(alone).toEqual({
+      items: [{ comment_id: 'nowhere', user_nick: '我', text: '自己的评论', comment_time: 0, is_self: true, is_reply: false, is_parent: true, missing: false }],
+      reply_count: 0,
+      parent_missing: false,
+    });
+    expect((await t.call('GET', '/api/leads/99999/comment-context')).statusCode).toBe(404);
+  });
+});

@@ -5,7 +5,7 @@ import { api } from '../../../common/api';
 import { notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { utcText } from '../../store/db';
-import { deleteLeads, eachLead, listLeads, setLeadStatus, setLeadsStatus, updateLead } from '../../store/leads';
+import { deleteLeads, eachLead, getLead, leadThread, listLeads, setLeadStatus, setLeadsStatus, updateLead } from '../../store/leads';
 import { leadsCsv } from './leads-csv';
 
 const leadRoutes: FastifyPluginAsync = async (app) => {
@@ -25,6 +25,13 @@ const leadRoutes: FastifyPluginAsync = async (app) => {
     const lead = updateLead(store, params.id, body, utcText(app.ctx.clock.now()));
     if (!lead) throw notFound('线索不存在');
     return lead;
+  });
+
+  // The comment thread the lead's comment stands in.
+  serve(app, api.collect.leadCommentContext, ({ params }) => {
+    const lead = getLead(store, params.id);
+    if (!lead) throw notFound('线索不存在');
+    return leadThread(store, lead);
   });
 
   serve(app, api.collect.markLead, ({ params, body }) => {

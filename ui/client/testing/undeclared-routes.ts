@@ -51,7 +51,6 @@ export const UNDECLARED = new Set<string>([
   'hubApi.hubSummary',
   'hubApi.importProxies',
   'hubApi.installBrowserComponents',
-  'hubApi.leadCommentContext',
   'hubApi.leadDefinition',
   'hubApi.leadScript',
   'hubApi.leadsDig',

@@ -91,7 +91,13 @@ export function LeadCard({ lead, jobLabel, gradeFailure, selected, onSelect, onM
       {gradeFailure && <div className="lead-grade-failure">分级失败：{gradeFailure}</div>}
       <div className="lead-actions">
         {onReply && (
-          <button type="button" className="btn btn-sm" disabled={noWork} title={noWork ? '该线索缺少作品信息' : undefined} onClick={() => onReply(lead)}>
+          <button
+            type="button"
+            className="btn btn-sm"
+            disabled={noWork || !lead.comment_id}
+            title={noWork ? '该线索缺少作品信息' : lead.comment_id ? undefined : '该线索缺少评论 ID，无法回复'}
+            onClick={() => onReply(lead)}
+          >
             回复评论
           </button>
         )}

@@ -2,12 +2,24 @@
 // selection that spans pages, and exported as CSV.
 import { useEffect, useMemo, useState } from 'react';
 import { cloudApi, errorText, hubApi, type Lead } from '../../client';
-import { Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
+import { EngagementBatchModal, Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
 import { gradeToast, pickUngraded, runGrading } from './grading';
 import { LeadCard } from './LeadCard';
 import { LeadFilters } from './LeadFilters';
+import { LeadPostModal } from './LeadPostModal';
+import { LeadReplyModal } from './LeadReplyModal';
 import { LeadSelectionBar } from './LeadSelectionBar';
-import { batchMarkToast, categoryChoices, leadExportQuery, leadJobLabel, leadListQuery, NO_FILTERS, PAGE_SIZE } from './leadText';
+import {
+  batchMarkToast,
+  categoryChoices,
+  leadExportQuery,
+  leadJobLabel,
+  leadListQuery,
+  leadPlatform,
+  NO_FILTERS,
+  offeredAccounts,
+  PAGE_SIZE,
+} from './leadText';
 import './leads.css';
 
 function saveText(text: string, name: string) {
@@ -30,6 +42,9 @@ export function LeadsPoolPage() {
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState(false);
   const [grading, setGrading] = useState<{ done: number; total: number } | null>(null);
+  const [replyTo, setReplyTo] = useState<Lead | null>(null);
+  const [postOf, setPostOf] = useState<Lead | null>(null);
+  const [engageOn, setEngageOn] = useState<Lead | null>(null);
   const [gradeFailures, setGradeFailures] = useState<ReadonlyMap<number, string>>(new Map());
 
   const list = useData(
@@ -37,6 +52,7 @@ export function LeadsPoolPage() {
     [projectId, JSON.stringify(filters), page],
   );
   const jobs = useData(() => hubApi.collections('leads', projectId ?? undefined), [projectId]);
+  const accounts = useData(() => hubApi.accounts({ project_id: projectId }), [projectId]);
   const definition = useData(() => hubApi.leadDefinition(projectId ?? undefined), [projectId]);
 
   const leads = useMemo(() => list.data?.items ?? [], [list.data]);
@@ -200,9 +216,43 @@ export function LeadsPoolPage() {
             selected={selected.has(lead.id)}
             onSelect={(on) => select(lead.id, on)}
             onMark={(status) => void mark(lead, status)}
+            onReply={setReplyTo}
+            onEngage={setEngageOn}
+            onPost={setPostOf}
           />
         ))}
       </div>
+      {replyTo && (
+        <LeadReplyModal
+          lead={replyTo}
+          offered={offeredAccounts(accounts.data ?? [], replyTo)}
+          accounts={accounts.data ?? []}
+          projectId={projectId}
+          business={definition.data?.definition?.business_desc ?? ''}
+          onClose={() => setReplyTo(null)}
+          toast={toast}
+          onQueued={list.reload}
+        />
+      )}
+      {postOf && <LeadPostModal lead={postOf} onClose={() => setPostOf(null)} />}
+      {engageOn && (
+        <EngagementBatchModal
+          target={{
+            platform: leadPlatform(engageOn),
+            aweme_id: engageOn.aweme_id ?? '',
+            xsec_token: engageOn.xsec_token ?? '',
+            target_comment_id: engageOn.comment_id ?? '',
+            target_nick: engageOn.user_nick ?? '',
+            target_text: engageOn.comment_text ?? '',
+          }}
+          projectId={projectId}
+          onClose={() => setEngageOn(null)}
+          onDone={(message) => {
+            setEngageOn(null);
+            toast(message);
+          }}
+        />
+      )}
       {pages > 1 && (
         <div className="pager lead-pager">
           <span>

@@ -1,6 +1,6 @@
 // Labels, formatting and the list query of the lead pool.
 import type { Collection, Lead, LeadBatchMarkResult } from '../../client';
-import type { Tone } from '../../kit';
+import { PLATFORM_LABELS, type Tone } from '../../kit';
 
 export const LEAD_INTENT_LABELS: Record<string, { text: string; tone: Tone }> = {
   high: { text: '高意向', tone: 'danger' },
@@ -132,4 +132,19 @@ export function categoryChoices(definitionKeys: readonly string[], leads: readon
   const out = new Set(definitionKeys);
   for (const lead of leads) if (lead.category) out.add(lead.category);
   return [...out];
+}
+
+/** The platform a lead's follow-up goes through ("douyin" when the lead names none). */
+export const leadPlatform = (lead: Pick<Lead, 'platform'>) => lead.platform || 'douyin';
+
+/** The platform's name in the dialogs' texts; an unknown platform shows its code. */
+export function platformLabel(lead: Pick<Lead, 'platform'>): string {
+  const p = leadPlatform(lead);
+  return (PLATFORM_LABELS as Record<string, string>)[p] ?? p;
+}
+
+/** The accounts a lead can be followed up through: on its platform, never on shipinhao. */
+export function offeredAccounts<A extends { platform?: string }>(accounts: readonly A[], lead: Pick<Lead, 'platform'>): A[] {
+  const p = leadPlatform(lead);
+  return p === 'shipinhao' ? [] : accounts.filter((a) => a.platform === p);
 }
