@@ -208,3 +208,7 @@ export function leadThread(store: Store, lead: Lead): LeadThread {
   items.push(...replies.map((r) => item(r, false)));
   return { items, reply_count: replies.length, parent_missing: !parent };
 }
+
+export function setLeadScript(store: Store, id: number, script: string): void {
+  sql(store.db, 'UPDATE leads SET contact_script = ? WHERE id = ?').run(script, id);
+}

@@ -1,6 +1,6 @@
 // Routes of the collection center: collected works, the lead pool, keyword-collection exports.
 import type { BinaryDownload } from '../records/host';
-import type { Content, Lead, LeadBatchDeleteResult, LeadCommentContext, LeadBatchMarkResult, LeadList } from '../records/collect';
+import type { Content, Lead, LeadBatchDeleteResult, LeadCommentContext, LeadScript, LeadBatchMarkResult, LeadList } from '../records/collect';
 import type { PagedList } from '../records/paging';
 import { route } from './contract';
 import { Flag, Id, IdParams, Int, Limit, List, Offset, OneOf, Optional, Page, ProjectFilter, Text, Type, type Static } from './schema';
@@ -72,6 +72,7 @@ export const collectApi = {
   leadsExport: route('GET', '/api/leads/export', { query: LeadsExportQuery }).answers<string>(),
   updateLead: route('PUT', '/api/leads/:id', { params: IdParams('id'), body: LeadChangesBody }, { trim: ['summary', 'contact_hint'] }).answers<Lead>(),
   leadCommentContext: route('GET', '/api/leads/:id/comment-context', { params: IdParams('id') }).answers<LeadCommentContext>(),
+  leadScript: route('POST', '/api/leads/:id/script', { params: IdParams('id') }).answers<LeadScript>(),
   markLead: route('POST', '/api/leads/:id/mark', { params: IdParams('id'), body: LeadMarkBody }).answers<{ ok: true }>(),
   leadsBatchMark: route('POST', '/api/leads/batch-mark', { body: LeadsBatchMarkBody }).answers<LeadBatchMarkResult>(),
   leadsBatchDelete: route('POST', '/api/leads/batch-delete', { body: LeadsBatchDeleteBody }).answers<LeadBatchDeleteResult>(),

@@ -41,7 +41,6 @@ import type {
   LeadDigRequest,
   LeadHarvestProgress,
   LeadHarvestResult,
-  LeadScript,
   LeadStatus,
   MediaPreview,
   MonitorScanResult,
@@ -287,7 +286,7 @@ export const hubApi = {
   markLead: (leadId: Id, status: LeadStatus) => call(api.collect.markLead, { params: { id: leadId }, body: { status } }),
   leadsBatchMark: (ids: Id[], status: LeadStatus) => call(api.collect.leadsBatchMark, { body: { ids, status } }),
   leadsBatchDelete: (request: { ids: Id[] }) => call(api.collect.leadsBatchDelete, { body: request }),
-  leadScript: (leadId: Id) => act<LeadScript>(`/api/leads/${leadId}/script`),
+  leadScript: (leadId: Id) => call(api.collect.leadScript, { params: { id: leadId } }),
   leadCommentContext: (leadId: Id) => call(api.collect.leadCommentContext, { params: { id: leadId } }),
   /** The whole CSV as one JSON text value. */
   leadsExport: (filter: WireQuery<LeadsExportQuery>) => call(api.collect.leadsExport, { query: filter }),

@@ -169,3 +169,28 @@ describe('GET /api/leads/:id/comment-context', () => {
     expect((await t.call('GET', '/api/leads/99999/comment-context')).statusCode).toBe(404);
   });
 });
+
+describe('POST /api/leads/:id/script', () => {
+  const scriptOf = (id: number) => (t.store.db.prepare('SELECT contact_script FROM leads WHERE id = ?').get(id) as { contact_script: string }).contact_script;
+
+  it('falls back to a template while no cloud account is bound, then writes with the cloud and charges it; both are stored', async () => {
+    const [id] = leadIds();
+    let res = await t.call('POST', `/api/leads/${id}/script`);
+    expect(res.statusCode).toBe(200);
+    const fallback = res.json();
+    expect(fallback.source).toBe('fallback');
+    expect(fallback.contact_script).toMatch(/^你好/);
+    expect(scriptOf(id)).toBe(fallback.contact_script);
+
+    const reg = await t.call('POST', '/api/cloud/register', {
+      body: { base_url: 'https://cloud.example', username: 'u1', password: 'pass-1234', displayName: '', email: '', emailCode: '' },
+    });
+    expect(reg.statusCode).toBe(200);
+    res = await t.call('POST', `/api/leads/${id}/script`);
+    expect(res.json().source).toBe('ai');
+    expect(scriptOf(id)).toBe(res.json().contact_script);
+    const log = (await t.call('GET', '/api/cloud/usage-log')).json();
+    expect(log.entries[0]).toMatchObject({ purpose: 'lead_script' });
+    expect((await t.call('POST', '/api/leads/99999/script')).statusCode).toBe(404);
+  });
+});

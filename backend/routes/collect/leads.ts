@@ -6,6 +6,7 @@ import { notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { utcText } from '../../store/db';
 import { deleteLeads, eachLead, getLead, leadThread, listLeads, setLeadStatus, setLeadsStatus, updateLead } from '../../store/leads';
+import { leadScript } from './lead-script';
 import { leadsCsv } from './leads-csv';
 
 const leadRoutes: FastifyPluginAsync = async (app) => {
@@ -32,6 +33,12 @@ const leadRoutes: FastifyPluginAsync = async (app) => {
     const lead = getLead(store, params.id);
     if (!lead) throw notFound('线索不存在');
     return leadThread(store, lead);
+  });
+
+  serve(app, api.collect.leadScript, async ({ params }) => {
+    const lead = getLead(store, params.id);
+    if (!lead) throw notFound('线索不存在');
+    return leadScript(app.ctx, lead);
   });
 
   serve(app, api.collect.markLead, ({ params, body }) => {

@@ -52,7 +52,6 @@ export const UNDECLARED = new Set<string>([
   'hubApi.importProxies',
   'hubApi.installBrowserComponents',
   'hubApi.leadDefinition',
-  'hubApi.leadScript',
   'hubApi.leadsDig',
   'hubApi.leadsGroupedByUser',
   'hubApi.leadsHarvest',
