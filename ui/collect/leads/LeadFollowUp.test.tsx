@@ -131,4 +131,64 @@ describe('lead follow-up', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: '评论帖子', pressed: true })).toBeTruthy();
   });
+
+  it('sends the script as a direct message: queued, sent at once or failed, and refuses a lead without a profile id', async () => {
+    const answers = [{ ran: false, status: 'pending' }, { ran: true, status: 'done' }, { ran: false, status: 'failed' }];
+    const b = renderPage({
+      'GET /api/leads': {
+        items: [
+          { ...LEADS[0], user_sec_uid: 'MS4w/x', contact_script: '你好' },
+          { ...LEADS[1], user_sec_uid: '' },
+        ],
+        total: 2,
+      },
+      'POST /api/account-actions': () => answers.shift(),
+      'POST /api/leads/1/script': { contact_script: '模板开场白', source: 'fallback' },
+    });
+    const user = userEvent.setup();
+    const openScript = async (id: number) => {
+      await user.click(within(await screen.findByRole('article', { name: `线索 ${id}` })).getByRole('button', { name: '话术 / 私信' }));
+      return screen.findByRole('dialog');
+    };
+    let dialog = await openScript(1);
+    expect(within(dialog).getByRole('link', { name: '打开对方私信主页' }).getAttribute('href')).toBe('https://www.douyin.com/user/MS4w%2Fx');
+    const box = within(dialog).getByLabelText('话术内容（可编辑）') as HTMLTextAreaElement;
+    expect(box.value).toBe('你好');
+    box.setSelectionRange(1, 1);
+    await user.click(within(dialog).getByRole('button', { name: '插入快捷话术到话术内容' }));
+    await user.click(await within(dialog).findByRole('button', { name: '欢迎私信' }));
+    expect(box.value).toBe('你欢迎私信好');
+    await user.click(within(dialog).getByRole('button', { name: '发送私信（排队频控）' }));
+    expect(await screen.findByText('私信任务已入队（账号：抖音），引擎将按频控打开对方私信发送')).toBeTruthy();
+    expect(b.to('POST /api/account-actions')[0].body).toEqual({
+      account_id: 7,
+      action: 'send_dm',
+      target_uid: '',
+      target_sec_uid: 'MS4w/x',
+      target_nick: '小鹿',
+      content: '你欢迎私信好',
+      run_now: false,
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    dialog = await openScript(1);
+    await user.click(within(dialog).getByRole('button', { name: '重新生成' }));
+    expect(await within(dialog).findByText(/当前为模板话术/)).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: '立即发送' }));
+    expect(await screen.findByText('私信已发出 ✓')).toBeTruthy();
+    expect(b.to('POST /api/account-actions')[1].body).toMatchObject({ content: '模板开场白', run_now: true });
+
+    dialog = await openScript(1);
+    await user.click(within(dialog).getByRole('button', { name: '立即发送' }));
+    expect(await screen.findByText('私信发送失败，请到「私信」页查看任务详情')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    dialog = await openScript(2);
+    expect(within(dialog).queryByRole('link', { name: '打开对方私信主页' })).toBeNull();
+    expect(within(dialog).getByText(/这条线索是旧版采集入池的/)).toBeTruthy();
+    await user.type(within(dialog).getByLabelText('话术内容（可编辑）'), '在吗');
+    await user.click(within(dialog).getByRole('button', { name: '发送私信（排队频控）' }));
+    expect(await screen.findByText('该线索缺少用户主页标识（旧数据），无法直达私信；可先打开作品原文联系')).toBeTruthy();
+    expect(b.to('POST /api/account-actions')).toHaveLength(3);
+  });
 });

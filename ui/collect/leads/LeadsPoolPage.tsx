@@ -2,12 +2,11 @@
 // selection that spans pages, and exported as CSV.
 import { useEffect, useMemo, useState } from 'react';
 import { cloudApi, errorText, hubApi, type Lead } from '../../client';
-import { EngagementBatchModal, Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
+import { Empty, Loading, PageHead, useData, useProjectId, useToast } from '../../kit';
 import { gradeToast, pickUngraded, runGrading } from './grading';
 import { LeadCard } from './LeadCard';
 import { LeadFilters } from './LeadFilters';
-import { LeadPostModal } from './LeadPostModal';
-import { LeadReplyModal } from './LeadReplyModal';
+import { type LeadDialog, LeadDialogs } from './LeadDialogs';
 import { LeadSelectionBar } from './LeadSelectionBar';
 import {
   batchMarkToast,
@@ -15,9 +14,7 @@ import {
   leadExportQuery,
   leadJobLabel,
   leadListQuery,
-  leadPlatform,
   NO_FILTERS,
-  offeredAccounts,
   PAGE_SIZE,
 } from './leadText';
 import './leads.css';
@@ -42,9 +39,7 @@ export function LeadsPoolPage() {
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState(false);
   const [grading, setGrading] = useState<{ done: number; total: number } | null>(null);
-  const [replyTo, setReplyTo] = useState<Lead | null>(null);
-  const [postOf, setPostOf] = useState<Lead | null>(null);
-  const [engageOn, setEngageOn] = useState<Lead | null>(null);
+  const [dialog, setDialog] = useState<LeadDialog | null>(null);
   const [gradeFailures, setGradeFailures] = useState<ReadonlyMap<number, string>>(new Map());
 
   const list = useData(
@@ -216,41 +211,21 @@ export function LeadsPoolPage() {
             selected={selected.has(lead.id)}
             onSelect={(on) => select(lead.id, on)}
             onMark={(status) => void mark(lead, status)}
-            onReply={setReplyTo}
-            onEngage={setEngageOn}
-            onPost={setPostOf}
+            onReply={(l) => setDialog({ kind: 'reply', lead: l })}
+            onScript={(l) => setDialog({ kind: 'script', lead: l })}
+            onEngage={(l) => setDialog({ kind: 'engage', lead: l })}
+            onPost={(l) => setDialog({ kind: 'post', lead: l })}
           />
         ))}
       </div>
-      {replyTo && (
-        <LeadReplyModal
-          lead={replyTo}
-          offered={offeredAccounts(accounts.data ?? [], replyTo)}
+      {dialog && (
+        <LeadDialogs
+          dialog={dialog}
           accounts={accounts.data ?? []}
           projectId={projectId}
           business={definition.data?.definition?.business_desc ?? ''}
-          onClose={() => setReplyTo(null)}
-          toast={toast}
+          onClose={() => setDialog(null)}
           onQueued={list.reload}
-        />
-      )}
-      {postOf && <LeadPostModal lead={postOf} onClose={() => setPostOf(null)} />}
-      {engageOn && (
-        <EngagementBatchModal
-          target={{
-            platform: leadPlatform(engageOn),
-            aweme_id: engageOn.aweme_id ?? '',
-            xsec_token: engageOn.xsec_token ?? '',
-            target_comment_id: engageOn.comment_id ?? '',
-            target_nick: engageOn.user_nick ?? '',
-            target_text: engageOn.comment_text ?? '',
-          }}
-          projectId={projectId}
-          onClose={() => setEngageOn(null)}
-          onDone={(message) => {
-            setEngageOn(null);
-            toast(message);
-          }}
         />
       )}
       {pages > 1 && (

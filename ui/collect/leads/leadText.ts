@@ -148,3 +148,14 @@ export function offeredAccounts<A extends { platform?: string }>(accounts: reado
   const p = leadPlatform(lead);
   return p === 'shipinhao' ? [] : accounts.filter((a) => a.platform === p);
 }
+
+/** The commenter's profile page on the platform's web host; empty without a profile id. */
+export function profileUrl(lead: Pick<Lead, 'platform' | 'user_sec_uid'>): string {
+  const id = (lead.user_sec_uid ?? '').trim();
+  if (!id) return '';
+  const encoded = encodeURIComponent(id);
+  const p = leadPlatform(lead);
+  if (p === 'xhs') return `https://www.xiaohongshu.com/user/profile/${encoded}`;
+  if (p === 'kuaishou') return `https://www.kuaishou.com/profile/${encoded}`;
+  return `https://www.douyin.com/user/${encoded}`;
+}
