@@ -1,6 +1,7 @@
 // The lead pool in the built application: a backend filter and its total, a selection over two
 // pages marked at once with a deleted lead reported missing, a batch delete through the system's
-// confirmation, the CSV export with its byte-order mark and guarded cells, and an AI grading run.
+// confirmation, the CSV export with its byte-order mark and guarded cells, an AI grading run, and
+// following a lead up by a reply and a direct message.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -151,5 +152,29 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
     await page.getByRole('article', { name: `线索 ${noIntent!.id}` }).getByText('无意向').waitFor();
     await page.getByRole('button', { name: 'AI 筛一遍' }).click();
     await toast('当前筛选下没有未分级线索');
+  });
+
+  it('follows a lead up: a reply to its own comment, then a queued direct message by its profile id', async () => {
+    db.prepare("UPDATE leads SET user_sec_uid = 'MS4wLjAB-e2e' WHERE comment_id = ?").run(LONG_ID);
+    const card = page.locator('article', { has: page.getByLabel('选择线索 公式客') });
+    await card.getByRole('button', { name: '回复评论' }).click();
+    let dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('写一句亲切、口语化的回复，引导对方私信详聊…').fill('欢迎私信了解');
+    await dialog.getByRole('button', { name: '入队回复' }).click();
+    await toast('回复已入队，引擎将定位到该评论直接回复（按频控发出）');
+    const task = db.prepare('SELECT target_comment_id, content FROM comment_tasks ORDER BY id DESC LIMIT 1').get() as {
+      target_comment_id: string;
+      content: string;
+    };
+    expect(task).toEqual({ target_comment_id: LONG_ID, content: '欢迎私信了解' });
+
+    await card.getByRole('button', { name: '话术 / 私信' }).click();
+    dialog = page.getByRole('dialog');
+    await dialog.getByRole('link', { name: '打开对方私信主页' }).waitFor();
+    await dialog.getByLabel('话术内容（可编辑）').fill('你好，看到你的评论');
+    await dialog.getByRole('button', { name: '发送私信（排队频控）' }).click();
+    await toast('私信任务已入队（账号：抖音），引擎将按频控打开对方私信发送');
+    const action = db.prepare('SELECT action, target_sec_uid, content FROM account_actions ORDER BY id DESC LIMIT 1').get();
+    expect(action).toEqual({ action: 'send_dm', target_sec_uid: 'MS4wLjAB-e2e', content: '你好，看到你的评论' });
   });
 });
