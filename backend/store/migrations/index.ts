@@ -25,6 +25,7 @@ import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0160 from './0160_lead_grading';
+import m0161 from './0161_lead_filter_index';
 
 export const migrations: Migration[] = [
   m0001,
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   m0090,
   m0100,
   m0160,
+  m0161,
 ];

@@ -47,7 +47,7 @@ export function LeadsPoolPage() {
     [projectId, JSON.stringify(filters), page],
   );
   const jobs = useData(() => hubApi.collections('leads', projectId ?? undefined), [projectId]);
-  const accounts = useData(() => hubApi.accounts({ project_id: projectId }), [projectId]);
+  const accounts = useData(() => hubApi.accounts(projectId ? { project_id: projectId } : undefined), [projectId]);
   const definition = useData(() => hubApi.leadDefinition(projectId ?? undefined), [projectId]);
 
   const leads = useMemo(() => list.data?.items ?? [], [list.data]);
