@@ -26,6 +26,7 @@ import {
   type GenerateTextRequest,
   type GenerateTextResult,
 } from './driver';
+import { leadScreenAnswer } from './sandbox-leads';
 import { sandboxWorks } from './sandbox-works';
 import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
 
@@ -435,7 +436,8 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
       charge(u.id, price, req.scene || 'text.generate', modelName);
-      return { text: sandboxAnswer(req.prompt, req.system), credits_used: price, model: modelName };
+      const text = req.scene === 'text.lead_screen' ? leadScreenAnswer(req.prompt) : sandboxAnswer(req.prompt, req.system);
+      return { text, credits_used: price, model: modelName };
     },
 
     async generateMedia(_baseUrl, token, req) {

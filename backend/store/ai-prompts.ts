@@ -42,13 +42,14 @@ export const PROMPT_SCENE_DEFINITIONS: readonly SceneDefinition[] = [
   {
     id: 'leads_reply',
     label: '线索回复',
-    desc: '线索池跟进时按此场景为一条潜在客户的评论起草回复',
-    system: '你是社交媒体账号的销售助手，回复有意向的潜在客户：真诚、具体，不超过 80 字，不夸大承诺，不留站外联系方式。',
-    prompt: '平台：{platform}\n我们的业务：{business}\n对方评论的作品：{post}\n评论者：@{nick}\n评论内容：{text}\n请写一条回复，引导对方进一步沟通。',
+    desc: '线索池「回复评论」的「AI 生成」按此场景为一条线索评论起草回复',
+    system:
+      '你是销售型账号的运营助手，替账号回复有购买意向的评论：亲切、口语化，不超过 60 字，先回应对方的问题，再自然引导私信详聊；不留联系方式，不带链接。',
+    prompt: '平台：{platform}\n我们的业务：{business}\n原帖：{post}\n评论者：@{nick}\n评论内容：{text}\n请写一条回复这条评论的文案。',
     variables: [
       { name: 'platform', desc: '平台 id' },
-      { name: 'business', desc: '我方业务简介' },
-      { name: 'post', desc: '评论所在作品的标题或文案' },
+      { name: 'business', desc: '线索定义里的业务描述' },
+      { name: 'post', desc: '原帖标题或描述' },
       { name: 'nick', desc: '评论者昵称' },
       { name: 'text', desc: '评论内容' },
     ],

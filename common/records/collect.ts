@@ -51,6 +51,8 @@ export interface Lead {
   platform?: PlatformId;
   intent?: LeadIntent;
   status?: LeadStatus;
+  /** The platform's id of the lead's comment; empty when it was not collected. */
+  comment_id?: string;
   comment_text?: string;
   /** Seconds since the epoch. */
   comment_time?: number;
@@ -67,6 +69,8 @@ export interface Lead {
   contact_hint?: string;
   contact_script?: string;
   created_at?: string;
+  /** When AI grading last gave the lead its intent (backend time); null when never graded. */
+  graded_at?: string | null;
   post_info?: { title?: string; cover_url?: string; author_name?: string; like_count?: number; comment_count?: number };
   project_id?: number | null;
 }

@@ -614,10 +614,12 @@ export class SandboxDriver implements PlatformDriver {
   async sendDm(session: AccountSession, request: DmRequest): Promise<Outcome<DmResult>> {
     const failure = await this.pushBack(session, 'dm', request.content);
     if (failure) return failure;
-    if (!request.target_uid && !request.conv_id) return { ok: false, kind: 'business', message: '私信对象不存在' };
+    // A profile id alone addresses the person too (leads collected from comments carry only that).
+    const peer = request.target_uid || request.target_sec_uid || '';
+    if (!peer && !request.conv_id) return { ok: false, kind: 'business', message: '私信对象不存在' };
     const sent = {
       message_id: crypto.randomBytes(6).toString('hex'),
-      conv_id: request.conv_id || `${session.platform_uid}:${request.target_uid}`,
+      conv_id: request.conv_id || `${session.platform_uid}:${peer}`,
     };
     this.extraOf(session.platform_uid, sent.conv_id).push({
       ...sent,

@@ -1,13 +1,13 @@
 // The collection center's routes: works collected by the benchmark monitors (a bare list by default,
-// the PagedList envelope with paginate=true), the lead pool ({items, total}), keyword-collection
-// exports.
+// the PagedList envelope with paginate=true); the lead pool and keyword-collection exports in their
+// own files.
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
 import { pagedList } from '../../http/paging';
 import { serve } from '../../http/serve';
 import { countContents, listContents } from '../../store/contents';
-import { listLeads } from '../../store/leads';
 import collectionRoutes from './collections';
+import leadRoutes from './leads';
 
 const collectRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -28,12 +28,8 @@ const collectRoutes: FastifyPluginAsync = async (app) => {
     return pagedList(items, countContents(store, filter), page, pageSize);
   });
 
-  serve(app, api.collect.leads, ({ query }) => {
-    const { limit, offset, ...filter } = query;
-    return listLeads(store, filter, limit ?? 50, offset ?? 0);
-  });
-
   await app.register(collectionRoutes);
+  await app.register(leadRoutes);
 };
 
 export default collectRoutes;

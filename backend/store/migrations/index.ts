@@ -28,6 +28,8 @@ import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
+import m0160 from './0160_lead_grading';
+import m0161 from './0161_lead_filter_index';
 
 export const migrations: Migration[] = [
   m0001,
@@ -50,4 +52,6 @@ export const migrations: Migration[] = [
   m0100,
   m0140,
   m0150,
+  m0160,
+  m0161,
 ];
