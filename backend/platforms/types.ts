@@ -129,6 +129,18 @@ export type ShareLink = {
 
 export type MediaFile = { name: string; mime: string; bytes: Buffer };
 
+/** A quality key of a download ("highest", "1080", "720", "540", "lowest"); empty: the highest there is. */
+export type MediaQuality = string;
+
+/** Another platform user whose works are followed, as a link, an id or a share text names them. */
+export type Creator = {
+  sec_uid: string;
+  nickname: string;
+  avatar: string;
+  /** xhs: the access token the profile link carries; empty elsewhere. */
+  xsec_token: string;
+};
+
 export type PublishRequest = {
   media_type: 'images' | 'video';
   title: string;
@@ -178,7 +190,13 @@ export interface PlatformDriver {
   liveComments(session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
-  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;
+  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;
+
+  // Creators followed by benchmark monitors.
+  /** The creator a profile link, short link, bare sec_uid or share text names; no other address is followed. */
+  resolveCreator(text: string): Promise<Outcome<Creator>>;
+  /** A creator's works, newest first, a page at a time from `cursor` (empty: the first page). */
+  creatorWorks(session: AccountSession | null, secUid: string, cursor?: string): Promise<Outcome<Page<Work>>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.
   publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>>;

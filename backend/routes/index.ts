@@ -7,6 +7,7 @@ import accountRoutes from './accounts/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
+import monitorRoutes from './monitors/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -21,4 +22,5 @@ export const routes: FastifyPluginAsync[] = [
   operationsRoutes,
   publishRoutes,
   collectRoutes,
+  monitorRoutes,
 ];

@@ -5,6 +5,7 @@ import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
+import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi } from './queue';
@@ -20,6 +21,7 @@ export const api = {
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
+  monitors: monitorsApi,
   cloud: cloudRoutesApi,
   testControl: testControlApi,
 };
@@ -34,6 +36,7 @@ export * from './accounts';
 export * from './cloud';
 export * from './collect';
 export * from './login';
+export * from './monitors';
 export * from './operations';
 export * from './publish';
 export * from './queue';

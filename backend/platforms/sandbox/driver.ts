@@ -7,6 +7,7 @@ import type {
   CommentRequest,
   CommentResult,
   Conversation,
+  Creator,
   DirectMessage,
   DmRequest,
   DmResult,
@@ -17,6 +18,7 @@ import type {
   LoginPoll,
   LoginStart,
   MediaFile,
+  MediaQuality,
   Outcome,
   Page,
   PlatformComment,
@@ -29,11 +31,12 @@ import type {
   ShareLink,
   Work,
 } from '../types';
+import { CreatorBook, resolveCreatorText, SANDBOX_HOST } from './creators';
 import { makePng, makeVideo } from './media';
 import { commentText, count, dmText, hash32, nickname, numericId, REGIONS, rng, signature, workTitle } from './seeded';
 
 /** Where sandbox links point: a reserved name that can never resolve to a real service. */
-export const SANDBOX_HOST = 'sandbox.ostrel.invalid';
+export { SANDBOX_HOST };
 
 export type SandboxOptions = {
   /** Every n-th write of an account meets a risk answer; 0 turns that off. */
@@ -92,6 +95,7 @@ export class SandboxDriver implements PlatformDriver {
   private readonly logins = new Map<string, LoginState>();
   private readonly writes = new Map<string, number>();
   private readonly published = new Map<string, Work[]>();
+  private readonly creators: CreatorBook;
 
   constructor(platform: PlatformId, options: SandboxOptions = {}) {
     this.platform = platform;
@@ -101,6 +105,7 @@ export class SandboxDriver implements PlatformDriver {
     this.pollsToConfirm = options.pollsToConfirm ?? 3;
     this.loginTtlMs = options.loginTtlMs ?? 180_000;
     this.now = options.now ?? Date.now;
+    this.creators = new CreatorBook(platform, this.now, (id) => this.work(id));
   }
 
   // ---- login ----
@@ -337,7 +342,19 @@ export class SandboxDriver implements PlatformDriver {
     });
   }
 
-  async downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>> {
+  async resolveCreator(text: string): Promise<Outcome<Creator>> {
+    return resolveCreatorText(this.platform, text);
+  }
+
+  async creatorWorks(_session: AccountSession | null, secUid: string, cursor = ''): Promise<Outcome<Page<Work>>> {
+    return this.creators.works(secUid, cursor);
+  }
+
+  // Every quality gives the same drawn files: the sandbox has one rendition of each work.
+  async downloadMedia(
+    work: Pick<Work, 'aweme_id' | 'media_type'>,
+    _quality?: MediaQuality,
+  ): Promise<Outcome<MediaFile[]>> {
     if (work.media_type === 'video')
       return ok([{ name: `${work.aweme_id}.webm`, mime: 'video/webm', bytes: makeVideo() }]);
     const n = rng(this.platform, 'images', work.aweme_id).int(1, 4);
@@ -401,9 +418,9 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>> {
-    const failure = await this.pushBack(session, 'follow', request.target_uid);
+    const failure = await this.pushBack(session, 'follow', request.target_uid || request.target_sec_uid || '');
     if (failure) return failure;
-    if (!request.target_uid) return { ok: false, kind: 'business', message: '用户不存在' };
+    if (!request.target_uid && !request.target_sec_uid) return { ok: false, kind: 'business', message: '用户不存在' };
     return ok({});
   }
 }
