@@ -88,6 +88,18 @@ describe('one running window', () => {
     expect(css).toEqual([200, 'text/css; charset=utf-8', 404]);
   });
 
+  it('is ready to show only once the app page itself has painted or loaded, not its blank start page', async () => {
+    const line = await app.waitForLine('[fixture] ready-to-show');
+    const readyAt = Number(line.split(' ').pop());
+    const page = await app.page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { origin: performance.timeOrigin, firstSign: Math.min(fcp, nav.loadEventStart || Infinity) };
+    });
+    // Both clocks are the system's; a millisecond of rounding either way.
+    expect(readyAt).toBeGreaterThanOrEqual(Math.floor(page.origin + page.firstSign) - 1);
+  });
+
   it('keeps the fixed title whatever the page does', async () => {
     expect(await app.page.title()).toBe(TITLE);
     await app.page.evaluate(() => {

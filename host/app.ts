@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { TOKEN_HEADER } from './backend-http';
 import { registerIpcHandlers } from './ipc';
 import { LocalDb } from './local-db';
-import { acquireInstanceLock, type InstanceLock, type SecondStartAnswer } from './instance-lock';
+import { acquireInstanceLock, privateSocketDir, type InstanceLock, type SecondStartAnswer } from './instance-lock';
 import { HostLog, type Logger } from './log';
 import { ApplicationMenu } from './menu';
 import { createDesktopPaths, type DesktopPaths } from './paths';
@@ -64,6 +64,7 @@ export class HostApp {
   private instanceLock: InstanceLock | null = null;
   private shellReady = false;
   private quitting = false;
+  private signalled = false;
   private readonly readyWindows = new WeakSet<ShellWindow>();
   private readonly env: Record<string, string | undefined>;
 
@@ -115,6 +116,7 @@ export class HostApp {
   /** The process entry's work: the steps before the shell is ready, then the rest once it is. */
   start(): Promise<void> {
     const { shell } = this;
+    this.makePrivateDirs();
     if (shell.isPackaged && shell.platform === 'win32') {
       const dir = this.paths.desktopDataDir();
       fs.mkdirSync(dir, { recursive: true });
@@ -146,6 +148,23 @@ export class HostApp {
   }
 
   /**
+   * The folders of the user's data (e-mail addresses, password hashes, business data) are the
+   * user's alone. What the host and the backend create inside them is private by the process's
+   * umask; an install from before that keeps older files, so its top folders are closed too.
+   */
+  private makePrivateDirs(): void {
+    if (this.shell.platform === 'win32') return;
+    for (const dir of new Set([this.paths.desktopDataDir(), this.paths.backendHome()])) {
+      try {
+        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+        if ((fs.statSync(dir).mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+      } catch (err) {
+        this.log.warn(`无法设置目录权限 ${dir}: ${String(err)}`);
+      }
+    }
+  }
+
+  /**
    * Becomes the one instance of this user's workbench, or hands over to the one already running
    * and quits before touching its backend, its database file or its browser profile.
    */
@@ -153,7 +172,8 @@ export class HostApp {
     const outcome = await acquireInstanceLock({
       platform: this.shell.platform,
       dir: this.paths.backendHome(),
-      shortDir: this.env.XDG_RUNTIME_DIR || os.tmpdir(),
+      shortDir: () =>
+        privateSocketDir(this.env.XDG_RUNTIME_DIR, os.tmpdir(), path.join(this.paths.backendHome(), 'host.lock-key')),
       onSecondStart: () => this.onSecondStart(),
       waitMs: this.o.instanceWaitMs,
       log: (line) => console.log(line),
@@ -266,6 +286,20 @@ export class HostApp {
     });
     if (first) this.notifier = new UpdateNotifier(this.updater, () => this.mainWindow, this.log, shell.isPackaged);
     return win;
+  }
+
+  /**
+   * A signal (a logout, kill, Ctrl+C) ends the host the way closing its window does: the backend
+   * is told to stop, the local file closed and the browser closed before the process ends.
+   */
+  endOnSignal(signal: NodeJS.Signals): void {
+    if (this.signalled) return;
+    this.signalled = true;
+    this.log.info(`收到 ${signal}，正在退出`);
+    this.localDb.close();
+    void this.sidecar.stopBackend();
+    this.quitting = true;
+    this.shell.quit();
   }
 
   shutDown(): void {

@@ -1,6 +1,7 @@
-// Small HTTP helpers for the host's own checks against the backend: a TCP connect probe and a GET
-// with an explicit Host header and a hard time-out (the checks must stay cheap: they run before
-// every relayed request).
+// Small HTTP helpers for the host's requests to the backend: a TCP connect probe, the GET of the
+// checks with an explicit Host header and a hard time-out, and the request of the relay. The checks
+// run before every relayed request, so both go over kept-alive connections: a new TCP connection
+// per request costs more than the backend's own work on a small answer.
 import http from 'node:http';
 import net from 'node:net';
 
@@ -17,8 +18,13 @@ export type HttpGet = (
   path: string,
   headers: Record<string, string>,
   timeoutMs: number,
+  /** On a new connection of its own rather than a kept-alive one. */
+  fresh?: boolean,
 ) => Promise<HttpAnswer>;
 export type PortOpen = (port: number, host: string, timeoutMs: number) => Promise<boolean>;
+
+/** The pool of kept-alive connections to the backend, shared by the checks and the relay. */
+export const backendAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
 
 export const portOpen: PortOpen = (port, host, timeoutMs) =>
   new Promise((resolve) => {
@@ -36,10 +42,17 @@ export const portOpen: PortOpen = (port, host, timeoutMs) =>
     socket.once('error', () => finish(false));
   });
 
-export const httpGet: HttpGet = (port, path, headers, timeoutMs) =>
+export const httpGet: HttpGet = (port, path, headers, timeoutMs, fresh = false) =>
   new Promise((resolve, reject) => {
     const req = http.request(
-      { host: LOOPBACK, port, path, method: 'GET', headers: { host: `${LOOPBACK}:${port}`, ...headers }, agent: false },
+      {
+        host: LOOPBACK,
+        port,
+        path,
+        method: 'GET',
+        headers: { host: `${LOOPBACK}:${port}`, ...headers },
+        agent: fresh ? false : backendAgent,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -60,3 +73,71 @@ export const httpGet: HttpGet = (port, path, headers, timeoutMs) =>
     });
     req.end();
   });
+
+export interface BackendRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body?: Buffer;
+  timeoutMs: number;
+}
+
+export interface BackendResponse {
+  status: number;
+  header(name: string): string | null;
+  body: Buffer;
+}
+
+/** What a request that ran out of time fails with (fetch names its time-out the same way). */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+/**
+ * One request to the backend on a kept-alive connection. A connection the backend closed while it
+ * lay idle fails at once; a GET or HEAD that meets one is sent again once on a new connection.
+ */
+export function backendRequest(o: BackendRequest): Promise<BackendResponse> {
+  return sendOnce(o, false).catch((err: { reused?: boolean; code?: string }) => {
+    if (err.reused && /^(GET|HEAD)$/i.test(o.method) && (err.code === 'ECONNRESET' || err.code === 'EPIPE')) {
+      return sendOnce(o, true);
+    }
+    throw err;
+  });
+}
+
+function sendOnce(o: BackendRequest, fresh: boolean): Promise<BackendResponse> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.body) headers['content-length'] = String(o.body.length);
+    const req = http.request(o.url, { method: o.method, headers, agent: fresh ? false : backendAgent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        clearTimeout(timer);
+        const h = res.headers;
+        resolve({
+          status: res.statusCode ?? 0,
+          header: (name) => {
+            const v = h[name.toLowerCase()];
+            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+          },
+          body: Buffer.concat(chunks),
+        });
+      });
+      res.on('error', fail);
+      // Cut off in the middle of the answer: nothing else reports it.
+      res.on('close', () => {
+        if (!res.complete) fail(new Error('the backend closed the connection before its answer was complete'));
+      });
+    });
+    function fail(err: Error) {
+      clearTimeout(timer);
+      Object.assign(err, { reused: req.reusedSocket });
+      reject(err);
+    }
+    const timer = setTimeout(() => req.destroy(new TimeoutError('backend request timed out')), o.timeoutMs);
+    req.on('error', fail);
+    req.end(o.body);
+  });
+}

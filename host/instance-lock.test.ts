@@ -3,7 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, lockAddress, type InstanceLock, type SecondStartAnswer } from './instance-lock';
+import {
+  acquireInstanceLock,
+  lockAddress,
+  privateSocketDir,
+  type InstanceLock,
+  type SecondStartAnswer,
+} from './instance-lock';
 
 const dirs: string[] = [];
 const locks: InstanceLock[] = [];
@@ -76,5 +82,41 @@ describe('single instance', () => {
     expect(lockAddress('win32', 'C:\\Users\\U\\AppData\\Local\\Ostrel', '')).toBe(
       lockAddress('win32', 'c:\\users\\u\\appdata\\local\\ostrel', ''),
     );
+  });
+
+  it('a long home puts the lock in a private folder of its own, never under a name others can guess', async () => {
+    const tmpRoot = path.dirname(home());
+    const dir = path.join(tmpRoot, 'x'.repeat(110), 'ostrel-server');
+    const keyFile = path.join(dir, 'host.lock-key');
+    const shortDir = () => privateSocketDir(undefined, tmpRoot, keyFile);
+    const first = await acquireInstanceLock({ platform: 'linux', dir, shortDir, onSecondStart: () => 'shown' });
+    if (first.kind !== 'owner') throw new Error('no lock');
+    locks.push(first.lock);
+    const folder = shortDir();
+    expect(path.dirname(folder)).toBe(tmpRoot);
+    expect(path.basename(folder)).toMatch(/^ostrel-[0-9a-f]{32}$/);
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(folder)).toEqual([path.basename(lockAddress('linux', dir, folder))]);
+    // The next start finds the same folder and the running owner in it.
+    expect((await acquireInstanceLock({ platform: 'linux', dir, shortDir, onSecondStart: () => 'shown' })).kind).toBe(
+      'running',
+    );
+    // Another home draws another name.
+    expect(privateSocketDir(undefined, tmpRoot, path.join(tmpRoot, 'other.key'))).not.toBe(folder);
+  });
+
+  it('uses the runtime folder only when it is private, and refuses a folder others may enter', () => {
+    const root = path.dirname(home());
+    const runtime = path.join(root, 'run');
+    fs.mkdirSync(runtime, { mode: 0o700 });
+    const keyFile = path.join(root, 'k');
+    expect(privateSocketDir(runtime, root, keyFile)).toBe(runtime);
+    fs.chmodSync(runtime, 0o755);
+    const fallback = privateSocketDir(runtime, root, keyFile);
+    expect(fallback).not.toBe(runtime);
+    // A folder of that name opened to others (taken over, or changed since) is not used.
+    fs.chmodSync(fallback, 0o777);
+    expect(() => privateSocketDir(undefined, root, keyFile)).toThrow(/not a private folder/);
   });
 });

@@ -30,8 +30,11 @@ export interface InstanceLockOptions {
   platform: OsPlatform;
   /** The directory this instance becomes the owner of (the backend home). */
   dir: string;
-  /** Fallback directory for the socket when the path in `dir` is too long for one. */
-  shortDir: string;
+  /**
+   * Fallback directory for the socket when the path in `dir` is too long for one. It must be a
+   * folder of this user's alone (see privateSocketDir); asked for only when needed.
+   */
+  shortDir: string | (() => string);
   /** Runs in the owner when a later start asks for it. */
   onSecondStart: () => SecondStartAnswer;
   /** How long a start waits for an instance that is ending (the browser may take 3 s to close). */
@@ -47,11 +50,77 @@ const ANSWER_TIMEOUT_MS = 3000;
 
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest('hex').slice(0, 24);
 
-export function lockAddress(platform: OsPlatform, dir: string, shortDir: string): string {
+export function lockAddress(platform: OsPlatform, dir: string, shortDir: string | (() => string)): string {
   if (platform === 'win32') return `\\\\.\\pipe\\ostrel-host-${digest(path.win32.resolve(dir).toLowerCase())}`;
   const inHome = path.join(dir, 'host.sock');
   if (Buffer.byteLength(inHome) <= MAX_SOCKET_PATH) return inHome;
-  return path.join(shortDir, `ostrel-host-${digest(path.resolve(dir))}.sock`);
+  return path.join(
+    typeof shortDir === 'function' ? shortDir() : shortDir,
+    `ostrel-host-${digest(path.resolve(dir))}.sock`,
+  );
+}
+
+/**
+ * Whether dir is a real folder (no link) that belongs to this user and that nobody else may
+ * enter or write to: only there can no other local user take the lock's name first.
+ */
+export function isPrivateDir(dir: string): boolean {
+  try {
+    const st = fs.lstatSync(dir);
+    const uid = process.getuid?.();
+    return st.isDirectory() && (uid === undefined || st.uid === uid) && (st.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the lock goes when the backend home's path is too long for a socket: the session's own
+ * runtime folder when the system gives one, else a folder of this user's in the temporary folder,
+ * made with mode 700 under a name drawn at random once and kept in keyFile. The temporary folder
+ * is shared by every user, so neither the folder's name nor its owner may be guessed or taken.
+ */
+export function privateSocketDir(runtimeDir: string | undefined, tmp: string, keyFile: string): string {
+  if (runtimeDir && isPrivateDir(runtimeDir)) return runtimeDir;
+  const dir = path.join(tmp, `ostrel-${readOrMakeKey(keyFile)}`);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  if (!isPrivateDir(dir)) throw new Error(`${dir} is not a private folder`);
+  return dir;
+}
+
+function readOrMakeKey(keyFile: string): string {
+  const valid = (k: string) => /^[0-9a-f]{32}$/.test(k);
+  const read = () => {
+    try {
+      return fs.readFileSync(keyFile, 'utf8').trim();
+    } catch {
+      return '';
+    }
+  };
+  const known = read();
+  if (valid(known)) return known;
+  fs.mkdirSync(path.dirname(keyFile), { recursive: true, mode: 0o700 });
+  const key = crypto.randomBytes(16).toString('hex');
+  // Written aside, then linked into place: a start running at the same moment reads either no
+  // file or a whole one, and the first link wins.
+  const aside = `${keyFile}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(aside, key, { mode: 0o600 });
+  try {
+    fs.linkSync(aside, keyFile);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    // A broken file left behind cannot be won by linking: replace it.
+    if (!valid(read())) fs.renameSync(aside, keyFile);
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
+  const won = read();
+  if (!valid(won)) throw new Error(`${keyFile} holds no key`);
+  return won;
 }
 
 const noLock: InstanceLock = { release() {} };
@@ -111,7 +180,13 @@ function ask(address: string): Promise<SecondStartAnswer | 'none' | 'silent'> {
 }
 
 export async function acquireInstanceLock(o: InstanceLockOptions): Promise<LockOutcome> {
-  const address = lockAddress(o.platform, o.dir, o.shortDir);
+  let address: string;
+  try {
+    address = lockAddress(o.platform, o.dir, o.shortDir);
+  } catch (err) {
+    o.log?.(`单实例锁不可用: ${(err as Error).message}`);
+    return { kind: 'owner', lock: noLock };
+  }
   const deadline = Date.now() + (o.waitMs ?? 15_000);
   const retryMs = o.retryMs ?? 200;
   if (o.platform !== 'win32') {

@@ -29,7 +29,7 @@ export function pickedFile(p: string): PickedFile {
 export function createIpcHandlers(deps: IpcDeps) {
   const { shell, backend } = deps;
   const doFetch = deps.fetch ?? fetch;
-  const relay = createRelay({ backend, fetch: doFetch });
+  const relay = createRelay({ backend, fetch: deps.fetch });
   const streams = createStreamRelays({ backend, log: deps.log, fetch: doFetch });
   // Only files the user chose in the assistant's file dialog may be uploaded: the page could
   // otherwise read any file of the user's by naming its path.

@@ -1,11 +1,20 @@
 // The host's own SQLite file, ostrel.db in the desktop data directory: created and migrated when a
 // main window opens, closed when the last window has closed. Apart from its schema the host keeps
 // nothing in it; the page's data all comes from the backend.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 export type Connection = Database.Database;
+
+// Loaded when the file is first opened, not when the host starts: the window's browser is started
+// before, and loading the native module would only hold that up.
+let sqlite: typeof Database | null = null;
+function openDatabase(file: string): Connection {
+  sqlite ??= createRequire(__filename)('better-sqlite3') as typeof Database;
+  return new sqlite(file);
+}
 
 export interface Migration {
   id: number;
@@ -212,7 +221,7 @@ export class LocalDb {
   open(): Connection {
     if (this.conn) return this.conn;
     fs.mkdirSync(this.dir(), { recursive: true });
-    const db = new Database(this.dbPath());
+    const db = openDatabase(this.dbPath());
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');

@@ -4,6 +4,7 @@ import { LOCAL_ACTION_HEADER } from '../common/headers';
 import { maskProxyText } from '../common/proxy-address';
 import type { BackendErrorEnvelope, BackendQuery, BinaryDownload } from '../common/records/host';
 import type { BackendEndpoint } from './backend-endpoint';
+import { backendRequest, type BackendResponse } from './backend-http';
 import { decodeBody } from './wire-decode';
 
 /**
@@ -78,13 +79,35 @@ export function localAction(path: string): 'reveal' | 'open' | null {
 
 export interface RelayDeps {
   backend: BackendEndpoint;
+  /** Sends through this fetch instead of the host's kept-alive connections (tests). */
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
 
+type Send = (
+  method: string,
+  url: URL,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+) => Promise<BackendResponse>;
+
+function fetchSender(doFetch: typeof fetch, timeoutMs: number): Send {
+  return async (method, url, headers, body) => {
+    const res = await doFetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : new Uint8Array(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return { status: res.status, header: (n) => res.headers.get(n), body: Buffer.from(await res.arrayBuffer()) };
+  };
+}
+
 export function createRelay(deps: RelayDeps) {
-  const doFetch = deps.fetch ?? fetch;
   const timeoutMs = deps.timeoutMs ?? RELAY_TIMEOUT_MS;
+  const send: Send = deps.fetch
+    ? fetchSender(deps.fetch, timeoutMs)
+    : (method, url, headers, body) => backendRequest({ method, url, headers, body, timeoutMs });
 
   return async function relay(
     method: string,
@@ -98,20 +121,24 @@ export function createRelay(deps: RelayDeps) {
       const { url, binary } = buildRelayUrl(base, String(path), query);
       const headers: Record<string, string> = { ...deps.backend.authHeaders() };
       const decoded = decodeBody(body, method);
-      if (decoded.kind === 'json') headers['content-type'] = 'application/json';
+      let payload: Buffer | undefined;
+      if (decoded.kind === 'json') {
+        headers['content-type'] = 'application/json';
+        payload = Buffer.from(decoded.text);
+      } else if (decoded.kind === 'form') {
+        // The multipart encoding (and its boundary) as fetch would write it.
+        const encoded = new Response(decoded.form);
+        headers['content-type'] = encoded.headers.get('content-type') ?? 'multipart/form-data';
+        payload = Buffer.from(await encoded.arrayBuffer());
+      }
       const action = localAction(String(path));
       if (action) {
         headers['origin'] = base.replace(/\/+$/, '');
         headers[LOCAL_ACTION_HEADER] = action;
       }
-      let res: Response;
+      let res: BackendResponse;
       try {
-        res = await doFetch(url, {
-          method,
-          headers,
-          body: decoded.kind === 'none' ? undefined : decoded.kind === 'json' ? decoded.text : decoded.form,
-          signal: AbortSignal.timeout(timeoutMs),
-        });
+        res = await send(method, url, headers, payload);
       } catch (err) {
         throw new RelayError(failureMessage(err));
       }
@@ -119,30 +146,21 @@ export function createRelay(deps: RelayDeps) {
       // A proxy address in the path (the login start writes it there) never shows its password.
       const failText = `backend ${method} ${maskProxyText(String(path))} -> ${res.status}`;
       if (binary) {
-        const bytes = Buffer.from(await readBody(() => res.arrayBuffer()));
+        const bytes = res.body;
         if (!ok) throw new RelayError(failText, res.status, bytes.length ? bytes.toString('utf8') : null);
         const download: BinaryDownload = {
-          filename: dispositionFilename(res.headers.get('content-disposition')),
+          filename: dispositionFilename(res.header('content-disposition')),
           base64: bytes.toString('base64'),
         };
         return download;
       }
-      const parsed = parseJson(await readBody(() => res.text()));
+      const parsed = parseJson(res.body.toString('utf8'));
       if (!ok) throw new RelayError(failText, res.status, parsed);
       return parsed;
     } catch (err) {
       return envelope(err);
     }
   };
-}
-
-/** Reads the answer's body; the time limit runs on while it does, and a failure is reported as one of sending. */
-async function readBody<T>(read: () => Promise<T>): Promise<T> {
-  try {
-    return await read();
-  } catch (err) {
-    throw new RelayError(failureMessage(err));
-  }
 }
 
 export function parseJson(text: string): unknown {

@@ -26,7 +26,7 @@ interface Setup {
   platform?: OsPlatform;
   isPackaged?: boolean;
   /** Answer of a GET by port and path; an Error rejects. */
-  http?: (port: number, p: string, headers: Record<string, string>) => HttpAnswer | Error;
+  http?: (port: number, p: string, headers: Record<string, string>, fresh: boolean) => HttpAnswer | Error;
   open?: (port: number) => boolean;
   /** What a spawned child does; by default it writes its session file with PORT. */
   onSpawn?: (child: FakeChild, args: string[]) => void;
@@ -49,7 +49,7 @@ function setup(s: Setup = {}) {
   const logs: string[] = [];
   const spawned: Array<{ cmd: string; args: string[]; opts: Record<string, unknown>; child: FakeChild }> = [];
   const kills: Array<[number, string]> = [];
-  const gets: Array<{ port: number; path: string; headers: Record<string, string> }> = [];
+  const gets: Array<{ port: number; path: string; headers: Record<string, string>; fresh: boolean }> = [];
   const tokens = new Map<string, string>();
   let bytes = 0;
   const readyOf = (session: string, extra: Record<string, unknown> = {}): HttpAnswer => ({
@@ -91,10 +91,10 @@ function setup(s: Setup = {}) {
       }
       return child;
     },
-    httpGet: async (port, p, headers) => {
-      gets.push({ port, path: p, headers });
+    httpGet: async (port, p, headers, _timeoutMs, fresh) => {
+      gets.push({ port, path: p, headers, fresh: !!fresh });
       const a = s.http
-        ? s.http(port, p, headers)
+        ? s.http(port, p, headers, !!fresh)
         : port === PORT && current
           ? readyOf(current)
           : new Error('ECONNREFUSED');
@@ -187,6 +187,25 @@ describe('BackendSidecar, installed build', () => {
     await t.sidecar.ensureBackend();
     expect(t.spawned).toHaveLength(2);
     expect(t.spawned[1].args[2]).not.toBe(first);
+  });
+
+  it('tries a failed check once more on a new connection before it calls the session stale', async () => {
+    let keptAlive = true;
+    let fresh = true;
+    const t = setup({
+      http: (port, _p, _h, isFresh) =>
+        port === PORT && (isFresh ? fresh : keptAlive) ? t.readyOf(t.spawned.at(-1)!.args[2]) : new Error('reset'),
+    });
+    await t.sidecar.ensureBackend();
+    const before = t.gets.length;
+    await t.sidecar.ensureBackend();
+    expect(t.gets.slice(before).map((g) => g.fresh)).toEqual([false]);
+    keptAlive = false;
+    await t.sidecar.ensureBackend();
+    expect(t.gets.slice(before + 1).map((g) => g.fresh)).toEqual([false, true]);
+    fresh = false;
+    await expect(t.sidecar.ensureBackend()).rejects.toThrow(MSG.staleSession);
+    expect(t.spawned).toHaveLength(1);
   });
 
   it('reports a process that exits during the wait, and then refuses at once until stopped', async () => {

@@ -215,12 +215,12 @@ export class BackendSidecar {
     return j(checkout, '.venv', 'bin', 'python');
   }
 
-  async checkDesktopReady(port: number, sessionId: string, token: string | null): Promise<boolean> {
+  async checkDesktopReady(port: number, sessionId: string, token: string | null, fresh = false): Promise<boolean> {
     if (!isPort(port)) return false;
     let info: Partial<DesktopReadyInfo>;
     try {
       const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
-      const answer = await this.o.httpGet(port, '/_desktop/ready', headers, CHECK_TIMEOUT_MS);
+      const answer = await this.o.httpGet(port, '/_desktop/ready', headers, CHECK_TIMEOUT_MS, fresh);
       if (answer.status < 200 || answer.status > 299) return false;
       info = JSON.parse(answer.body) as Partial<DesktopReadyInfo>;
     } catch {
@@ -244,7 +244,13 @@ export class BackendSidecar {
   async backendAlive(): Promise<boolean> {
     if (this.installed) {
       if (!this.sessionId || !this.baseUrl) return false;
-      return this.checkDesktopReady(Number(new URL(this.baseUrl).port), this.sessionId, this.token);
+      const port = Number(new URL(this.baseUrl).port);
+      // The check runs on a kept-alive connection; one that fails is tried once more on a new
+      // connection before the session counts as gone (the backend may have closed an idle one).
+      return (
+        (await this.checkDesktopReady(port, this.sessionId, this.token)) ||
+        (await this.checkDesktopReady(port, this.sessionId, this.token, true))
+      );
     }
     const port = this.o.devPort;
     if (!(await this.o.portOpen(port, LOOPBACK, PROBE_TIMEOUT_MS))) return false;

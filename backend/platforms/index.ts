@@ -6,10 +6,17 @@ import { PLATFORM_IDS, type DriverRegistry, type PlatformDriver, type PlatformId
 export * from './types';
 export { SandboxDriver, SANDBOX_HOST } from './sandbox/driver';
 
+const SANDBOX_MARK = Symbol('sandbox registry');
+
+/** Whether the registry hands out the sandbox drivers (the sandbox's own media routes exist then). */
+export function isSandboxRegistry(registry: DriverRegistry): boolean {
+  return (registry as DriverRegistry & { [SANDBOX_MARK]?: true })[SANDBOX_MARK] === true;
+}
+
 /** A registry that makes one sandbox driver per platform, on first use, and keeps it. */
 export function sandboxRegistry(options: SandboxOptions = {}): DriverRegistry {
   const drivers = new Map<PlatformId, PlatformDriver>();
-  return (platform) => {
+  const registry: DriverRegistry = (platform) => {
     let driver = drivers.get(platform);
     if (!driver) {
       if (!PLATFORM_IDS.includes(platform)) throw new Error(`unknown platform: ${platform}`);
@@ -18,4 +25,5 @@ export function sandboxRegistry(options: SandboxOptions = {}): DriverRegistry {
     }
     return driver;
   };
+  return Object.assign(registry, { [SANDBOX_MARK]: true as const });
 }

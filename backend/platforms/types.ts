@@ -2,9 +2,26 @@
 // platform goes through one `PlatformDriver`; the queue engine only ever sees `Outcome` values, so a
 // driver never decides about retries, cool-downs or rate limits itself.
 
-import type { PlatformId } from '../../common/platforms';
+import { PLATFORM_IDS, type PlatformId } from '../../common/platforms';
 
 export { PLATFORM_IDS, PLATFORM_LABELS, isPlatformId, type PlatformId } from '../../common/platforms';
+
+/** The web hosts of each platform (a link on one of them, or a subdomain, is that platform's). */
+export const PLATFORM_WEB_HOSTS: Record<PlatformId, readonly string[]> = {
+  douyin: ['douyin.com', 'iesdouyin.com'],
+  xhs: ['xiaohongshu.com', 'xhslink.com'],
+  kuaishou: ['kuaishou.com', 'chenzhongtech.com'],
+  shipinhao: ['channels.weixin.qq.com'],
+};
+
+/** The platform whose web host this is, or null. */
+export function platformOfHost(hostname: string): PlatformId | null {
+  const host = hostname.toLowerCase();
+  for (const id of PLATFORM_IDS) {
+    if (PLATFORM_WEB_HOSTS[id].some((h) => host === h || host.endsWith(`.${h}`))) return id;
+  }
+  return null;
+}
 
 /** How a call ended. Everything but `success` is a failure of one of four kinds. */
 export type OutcomeKind = 'success' | 'risk' | 'auth' | 'network' | 'business';
@@ -40,7 +57,30 @@ export type Profile = {
   total_like: number;
   region: string;
   signature: string;
+  /** Plays of all the account's works, where the platform tells. */
+  total_play?: number;
 };
+
+/** The counts of an account on an earlier day, `days_ago` days before today. */
+export type ProfileDay = {
+  days_ago: number;
+  follower_count: number;
+  following_count: number;
+  total_like: number;
+  total_play: number;
+  aweme_count: number;
+};
+
+/** Creator-centre viewing figures of one own work; rates are fractions from 0 to 1. */
+export type WorkMetrics = {
+  completion_rate: number;
+  completion_rate_5s: number;
+  bounce_rate_2s: number;
+  avg_view_second: number;
+};
+
+/** What a live-comment monitor watches: one video, or an account's recent works. */
+export type LiveTarget = { kind: 'video' | 'user'; id: string; title: string };
 
 export type Work = {
   aweme_id: string;
@@ -56,6 +96,8 @@ export type Work = {
   share_count: number;
   create_time: number;
   xsec_token: string;
+  /** The platform's review note on an own work (limited reach and the like); empty when none. */
+  review_status?: string;
 };
 
 export type PlatformComment = {
@@ -186,8 +228,22 @@ export interface PlatformDriver {
   replies(session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>>;
   conversations(session: AccountSession): Promise<Outcome<Conversation[]>>;
   messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
-  follows(session: AccountSession, direction: 'following' | 'fan'): Promise<Outcome<FollowUser[]>>;
-  liveComments(session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>>;
+  /** The following list in one page; the fan list `limit` at a time from `cursor`. */
+  follows(
+    session: AccountSession,
+    direction: 'following' | 'fan',
+    cursor?: string,
+    limit?: number,
+  ): Promise<Outcome<Page<FollowUser>>>;
+  /** The account's counts on each of the `days` days before today, oldest first. */
+  profileHistory(session: AccountSession, days: number): Promise<Outcome<ProfileDay[]>>;
+  /** Creator-centre figures of own works, by content id; needs the creator-centre login. */
+  workMetrics(session: AccountSession, itemIds: string[]): Promise<Outcome<Record<string, WorkMetrics>>>;
+  liveComments(session: AccountSession | null, awemeId: string): Promise<Outcome<LiveComment[]>>;
+  /** A video or account from an id or a link on the platform's own host; "auto" decides which. */
+  resolveLiveTarget(input: string, kind: 'auto' | 'video' | 'user'): Promise<Outcome<LiveTarget>>;
+  /** An account's most recent works, newest first. */
+  userWorks(session: AccountSession | null, uid: string): Promise<Outcome<Work[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
   downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;

@@ -4,10 +4,12 @@
 // router prefers the literal one.
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts/index';
+import agentRoutes from './agent/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
 import monitorRoutes from './monitors/index';
+import insightRoutes from './insight/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -22,5 +24,7 @@ export const routes: FastifyPluginAsync[] = [
   operationsRoutes,
   publishRoutes,
   collectRoutes,
+  insightRoutes,
+  agentRoutes,
   monitorRoutes,
 ];

@@ -1,10 +1,12 @@
 // Every route of the backend, by area. Add a route here first, then serve it (backend/routes/…),
 // then call it (ui/client/…); the coverage test fails while a declared route is not served.
 import { accountsApi } from './accounts';
+import { agentRoutesApi } from './agent';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
+import { insightApi } from './insight';
 import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
@@ -21,8 +23,10 @@ export const api = {
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
+  insight: insightApi,
   monitors: monitorsApi,
   cloud: cloudRoutesApi,
+  agent: agentRoutesApi,
   testControl: testControlApi,
 };
 
@@ -33,9 +37,11 @@ export function declaredRoutes(): AnyRoute[] {
 
 export type { AnyRoute, Route } from './contract';
 export * from './accounts';
+export * from './agent';
 export * from './cloud';
 export * from './collect';
 export * from './login';
+export * from './insight';
 export * from './monitors';
 export * from './operations';
 export * from './publish';

@@ -118,3 +118,26 @@ export interface AgentFsList {
   entries?: { type: 'file' | 'dir' | (string & {}); name: string }[];
   error?: string;
 }
+
+/** Answer of `runInfo`. */
+export interface AgentRunInfo {
+  run_id: string;
+  session_id: string;
+  status: string;
+  total_events: number;
+  model_key: string;
+  error: string;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** The folders the assistant may read and write in. */
+export interface AgentFsRoots {
+  roots: { path: string; kind: 'files' | 'downloads' | 'added' }[];
+}
+
+/** Answer of the attachment upload: the stored file's generated name and its size in bytes. */
+export interface AgentAttachment {
+  name: string;
+  size: number;
+}

@@ -102,8 +102,9 @@ export function buildBrowserArgs(o: BrowserArgsOptions): string[] {
   if (o.headless) {
     args.push('--headless=new', '--hide-scrollbars', '--mute-audio', o.startUrl);
   } else {
-    // Off screen until the page is ready to show (the window is also minimised once it exists).
-    args.push('--window-position=-32000,-32000', `--app=${o.startUrl}`);
+    // Off screen until the page is ready to show. A window off screen counts as hidden, and a
+    // hidden page does not paint: without the switch its first paint would wait for the show.
+    args.push('--window-position=-32000,-32000', '--disable-backgrounding-occluded-windows', `--app=${o.startUrl}`);
   }
   return args;
 }

@@ -65,6 +65,16 @@ interface RequestPaused {
   requestId: string;
   request: { url: string; method: string; headers: Record<string, string> };
   resourceType?: string;
+  /** The frame whose document made the request. */
+  frameId?: string;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
 const RECEIVE_EXPR = `((m) => { const r = globalThis[${JSON.stringify(RECEIVER_NAME)}]; if (typeof r === 'function') r(m); })`;
@@ -113,6 +123,16 @@ export class ChromiumWindow implements ShellWindow {
   private titleListeners: Array<(e: { preventDefault(): void; title: string }) => void> = [];
   private openHandler: (details: { url: string }) => 'deny' | 'allow' = () => 'deny';
   private readonly ready: Promise<void>;
+  /** Whether the page's set-up has been answered; navigations asked for before wait for it. */
+  private pageReady = false;
+  /** A navigation asked for before the page was set up; sent as soon as it is. */
+  private waitingNavigation: { url: string; resolve(): void; reject(e: unknown): void } | null = null;
+  /** The loader of the app page's document in the main frame, once it has committed; null before. */
+  private appLoaderId: string | null = null;
+  /** The screen's work area, read while the window starts: showing it then takes no round trip. */
+  private screenArea: Promise<{ w: number; h: number; l: number; t: number } | null> = Promise.resolve(null);
+  /** Origin of the document the main frame shows now. */
+  private mainOrigin: string | null = null;
   private readonly stderrTail: string[] = [];
 
   /** The current main document's sender; sends go to whatever document the window shows now. */
@@ -170,11 +190,14 @@ export class ChromiumWindow implements ShellWindow {
       browser.process.once('error', (e) => reject(e));
     });
     exited.catch(() => {});
+    const bridge = this.readBridge();
     const client = new CdpClient(browser.commands, browser.replies);
     this.client = client;
     client.on('close', () => this.finish());
 
     const root = client.root;
+    let pageSetUp: Promise<unknown> | null = null;
+    let interception: Promise<unknown> = Promise.resolve();
     const attachedMain = new Promise<CdpSession>((resolve) => {
       root.on(
         'Target.attachedToTarget',
@@ -183,6 +206,8 @@ export class ChromiumWindow implements ShellWindow {
           if (p.targetInfo.type === 'page' && !this.mainTargetId) {
             this.mainTargetId = p.targetInfo.targetId;
             s.on('detached', () => this.finish());
+            // Its set-up goes out at once, in the same turn as the attach.
+            pageSetUp = this.setUpPage(s, bridge, interception);
             resolve(s);
             return;
           }
@@ -205,58 +230,101 @@ export class ChromiumWindow implements ShellWindow {
     });
     root.on('Fetch.requestPaused', (p: RequestPaused) => void this.onRequest(p));
 
-    await Promise.race([
-      root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-      exited,
-    ]);
-    await this.applyInterception();
+    // The set-up commands go out one after another without waiting for each answer: the browser
+    // carries out one session's commands in the order they were sent, so the interception and the
+    // permissions are in place before the page's first request.
+    const autoAttach = root.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    interception = this.applyInterception();
+    const required = Promise.all([autoAttach, interception]);
     // Chromium's Local Network Access keeps a page that is not on a loopback address from loading
     // from 127.0.0.1 unless the origin holds the permission; its name changed between versions.
     // The page also copies to and reads from the clipboard without asking the user each time.
-    for (const name of [
+    const optional = [
       'local-network-access',
       'local-network',
       'loopback-network',
       'clipboard-read',
       'clipboard-write',
-    ]) {
-      await root
+    ].map((name) =>
+      root
         .send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: APP_ORIGIN })
-        .catch(() => {});
-    }
+        .catch(() => {}),
+    );
     if (this.host.headless) {
       // A headless browser refuses downloads unless told where to put them.
-      await root
-        .send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: this.host.downloadsDir() })
-        .catch(() => {});
+      optional.push(
+        root
+          .send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: this.host.downloadsDir() })
+          .catch(() => {}),
+      );
     }
+    await Promise.race([required, exited]);
     const page = await Promise.race([attachedMain, exited]);
-    this.page = page;
-    this.wirePage(page);
-    const bridge = this.readBridge();
-    await page.send('Page.enable');
-    await page.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await page.send('Runtime.enable');
-    await page.send('Runtime.addBinding', { name: BINDING_NAME });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: buildPreludeSource({
-        token: this.token,
-        title: this.fixedTitle,
-        accelerators: [...this.shortcuts.keys()],
-        menuBar: this.menuBarMenus,
-      }),
-    });
-    if (bridge !== null) await page.send('Page.addScriptToEvaluateOnNewDocument', { source: bridge });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: POSTLUDE_SOURCE });
-    await page.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    await Promise.race([Promise.all([pageSetUp, ...optional]), exited]);
     const win = await root.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.mainTargetId });
     this.windowId = win.windowId;
-    if (!this.host.headless && !this.shownOnce) {
-      await root
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'minimized' } })
-        .catch(() => {});
+    // The window stays off screen, not minimised, until it is shown: a minimised page does not
+    // paint, and its first paint would otherwise wait for the show.
+    if (!this.host.headless) {
+      this.screenArea = page
+        .send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>('Runtime.evaluate', {
+          expression:
+            '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
+          returnByValue: true,
+        })
+        .then((r) => r.result.value ?? null)
+        .catch(() => null);
     }
     if (this.host.seamFile) await this.openSeam(profileDir);
+  }
+
+  /**
+   * Wires the page and sends its set-up in one go, then the navigation asked for so far once every
+   * set-up command has been answered: the scripts for new documents and the binding are only sure
+   * to reach the app page's document (which may get a renderer of its own) once acknowledged.
+   * Resolves when the set-up is done.
+   */
+  private setUpPage(page: CdpSession, bridge: string | null, interception: Promise<unknown>): Promise<unknown> {
+    this.page = page;
+    this.wirePage(page);
+    const steps: Array<Promise<unknown>> = [
+      interception,
+      page.send('Page.enable'),
+      page.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      page.send('Runtime.enable'),
+      page.send('Runtime.addBinding', { name: BINDING_NAME }),
+      page.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: buildPreludeSource({
+          token: this.token,
+          title: this.fixedTitle,
+          accelerators: [...this.shortcuts.keys()],
+          menuBar: this.menuBarMenus,
+        }),
+      }),
+    ];
+    if (bridge !== null) steps.push(page.send('Page.addScriptToEvaluateOnNewDocument', { source: bridge }));
+    steps.push(page.send('Page.addScriptToEvaluateOnNewDocument', { source: POSTLUDE_SOURCE }));
+    steps.push(page.send('Runtime.runIfWaitingForDebugger').catch(() => {}));
+    const done = Promise.all(steps);
+    void done.then(
+      () => {
+        this.pageReady = true;
+        const waiting = this.waitingNavigation;
+        this.waitingNavigation = null;
+        if (waiting) this.navigate(waiting.url).then(waiting.resolve, waiting.reject);
+      },
+      (e: unknown) => this.waitingNavigation?.reject(e),
+    );
+    return done;
+  }
+
+  private async navigate(url: string): Promise<void> {
+    const r = await this.page!.send<{ errorText?: string }>('Page.navigate', { url });
+    if (r.errorText) throw new Error(`${r.errorText} (${url})`);
   }
 
   private readBridge(): string | null {
@@ -294,7 +362,11 @@ export class ChromiumWindow implements ShellWindow {
   async applyInterception(): Promise<void> {
     if (!this.client || this.client.closed) return;
     const hook = this.host.headerHook();
-    const patterns = [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }];
+    const patterns: Array<{ urlPattern: string; requestStage: string; resourceType?: string }> = [
+      { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+      // Every document request, to keep the main frame on the app origin.
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ];
     for (const p of hook?.patterns ?? []) patterns.push({ urlPattern: p, requestStage: 'Request' });
     await this.client.root.send('Fetch.enable', { patterns });
   }
@@ -331,9 +403,19 @@ export class ChromiumWindow implements ShellWindow {
       if (p.name === BINDING_NAME) this.onBinding(p.executionContextId, p.payload);
     });
     page.on('Page.windowOpen', (p: { url: string }) => this.onWindowOpen(p.url));
-    page.on('Page.loadEventFired', () => this.maybeReadyToShow());
-    page.on('Page.lifecycleEvent', (p: { frameId: string; name: string }) => {
-      if (p.frameId === this.mainTargetId && p.name === 'firstContentfulPaint') this.maybeReadyToShow();
+    page.on(
+      'Page.frameNavigated',
+      (p: { frame: { id: string; parentId?: string; url: string; loaderId: string; securityOrigin?: string } }) => {
+        if (p.frame.parentId || p.frame.id !== this.mainTargetId) return;
+        this.mainOrigin = p.frame.securityOrigin ?? originOf(p.frame.url);
+        this.appLoaderId = this.mainOrigin === APP_ORIGIN ? p.frame.loaderId : null;
+      },
+    );
+    // Only the app page's own document counts: the start page loads and paints long before it,
+    // and with the set-up sent at once its load could come before the app page is even asked for.
+    page.on('Page.lifecycleEvent', (p: { frameId: string; loaderId: string; name: string }) => {
+      if (p.frameId !== this.mainTargetId || !this.appLoaderId || p.loaderId !== this.appLoaderId) return;
+      if (p.name === 'firstContentfulPaint' || p.name === 'load') this.maybeReadyToShow();
     });
     page.on('Inspector.targetCrashed', () => {
       this.host.log('[shell] the page crashed; closing the window');
@@ -374,8 +456,17 @@ export class ChromiumWindow implements ShellWindow {
         });
         return;
       }
+      if (p.resourceType === 'Document' && p.frameId === this.mainTargetId) {
+        // The main frame shows the app page only: another document there would be treated as the
+        // app's own. A web address goes to the new-window handler (the system's browser) instead.
+        this.host.log(`[shell] kept the window on the app page instead of ${url.slice(0, 200)}`);
+        // Aborted, unlike any other failure, leaves the current document in place (no error page).
+        await root.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+        if (/^https?:\/\//i.test(url)) this.onWindowOpen(url);
+        return;
+      }
       const hook = this.host.headerHook();
-      if (hook && hook.patterns.some((pat) => matchUrlPattern(pat, url))) {
+      if (hook && this.fromAppPage(p) && hook.patterns.some((pat) => matchUrlPattern(pat, url))) {
         let replaced: Record<string, string> | null = null;
         try {
           replaced = hook.hook({ url, method, requestHeaders: { ...headers } });
@@ -402,6 +493,17 @@ export class ChromiumWindow implements ShellWindow {
     } catch {
       // The request was cancelled (the page navigated away) or the browser is gone.
     }
+  }
+
+  /**
+   * Whether a paused request comes from the app page itself: its frame is the main frame, the main
+   * frame shows a document of the app origin, and a request that names its origin names that one.
+   * Requests of child frames and of any other document pass without the header hook's headers.
+   */
+  private fromAppPage(p: RequestPaused): boolean {
+    if (!p.frameId || p.frameId !== this.mainTargetId || this.mainOrigin !== APP_ORIGIN) return false;
+    const origin = Object.entries(p.request.headers).find(([k]) => k.toLowerCase() === 'origin')?.[1];
+    return origin === undefined || origin === APP_ORIGIN;
   }
 
   // ---- channels ---------------------------------------------------------------------------------
@@ -585,9 +687,20 @@ export class ChromiumWindow implements ShellWindow {
       target = `${APP_ORIGIN}/${encodeURIComponent(path.basename(file))}${u.search}${u.hash}`;
     }
     this.awaitingFirstShow = true;
-    await this.ready;
-    const r = await this.page!.send<{ errorText?: string }>('Page.navigate', { url: target });
-    if (r.errorText) throw new Error(`${r.errorText} (${url})`);
+    if (this.pageReady) {
+      await this.ready;
+      return this.navigate(target);
+    }
+    // Before the page is set up: its navigation goes out as soon as the set-up is answered.
+    const earlier = this.waitingNavigation;
+    const navigated = new Promise<void>((resolve, reject) => {
+      this.waitingNavigation = {
+        url: target,
+        resolve: () => (earlier?.resolve(), resolve()),
+        reject: (e) => (earlier?.reject(e), reject(e)),
+      };
+    });
+    await Promise.all([this.ready, navigated]);
   }
 
   show(): void {
@@ -596,24 +709,19 @@ export class ChromiumWindow implements ShellWindow {
       .then(async () => {
         if (this.host.headless || this.windowId === null) return;
         const root = this.client!.root;
-        await this.setWindowState('normal');
-        const screen = await this.page!.send<{ result: { value?: { w: number; h: number; l: number; t: number } } }>(
-          'Runtime.evaluate',
-          {
-            expression:
-              '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
-            returnByValue: true,
-          },
-        ).catch(() => null);
-        const s = screen?.result.value;
+        const s = await this.screenArea;
         const width = this.options.width;
         const height = this.options.height;
         const left = s ? Math.max(s.l, s.l + Math.round((s.w - width) / 2)) : 80;
         const top = s ? Math.max(s.t, s.t + Math.round((s.h - height) / 2)) : 60;
-        await root
-          .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
-          .catch(() => {});
-        await this.page!.send('Page.bringToFront').catch(() => {});
+        // One after another without waiting: out of a minimised state, then centred, then in front.
+        await Promise.all([
+          this.setWindowState('normal'),
+          root
+            .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
+            .catch(() => {}),
+          this.page!.send('Page.bringToFront').catch(() => {}),
+        ]);
       })
       .catch(() => {});
   }

@@ -18,53 +18,61 @@ import type {
   OkResult,
 } from '../../common/records';
 import { agentPickFiles, agentUploadAttachment } from './host';
-import { act, read, remove, replace, seg } from './request';
+import { api, type AgentSettingsChanges, type MEMORY_CATEGORIES } from '../../common/api';
+import { call } from './call';
 
 type Optional<T> = T | null | undefined;
 
-const sessionsPath = (projectId: Optional<number>) =>
-  projectId ? `/api/agent/sessions?project_id=${projectId}` : '/api/agent/sessions';
+// The project is written into the path only when given.
+const projectQuery = (projectId: Optional<number>) => (projectId ? `?project_id=${projectId}` : '');
+type MemoryCategory = (typeof MEMORY_CATEGORIES)[number];
 
 export const agentApi = {
   // Settings and models
-  settings: () => read<AgentSettings>('/api/agent/settings'),
-  setSettings: (changes: Partial<AgentSettings>) => replace('/api/agent/settings', changes),
-  models: () => read<CloudModelCatalog>('/api/agent/models'),
+  settings: (): Promise<AgentSettings> => call(api.agent.settings),
+  setSettings: (changes: Partial<AgentSettings>) => call(api.agent.setSettings, { body: changes as AgentSettingsChanges }),
+  models: (): Promise<CloudModelCatalog> => call(api.agent.models),
   /** "channel:modelKey" as one text; empty for the default. */
-  setModel: (model: string) => replace('/api/agent/settings/model', { model }),
+  setModel: (model: string) => call(api.agent.setModel, { body: { model } }),
 
   // Sessions and runs
-  sessions: (projectId?: Optional<number>) => read<AgentSessionsResponse>(sessionsPath(projectId)),
-  newSession: (projectId?: Optional<number>) => act<NewAgentSession>(sessionsPath(projectId)),
+  sessions: (projectId?: Optional<number>): Promise<AgentSessionsResponse> =>
+    call(api.agent.sessions, { suffix: projectQuery(projectId) }),
+  newSession: (projectId?: Optional<number>): Promise<NewAgentSession> =>
+    call(api.agent.newSession, { suffix: projectQuery(projectId) }),
   patchSession: (sessionId: string, changes: AgentSessionChanges) =>
-    replace(`/api/agent/sessions/${seg(sessionId)}`, changes),
-  sessionMessages: (sessionId: string) =>
-    read<{ messages?: AgentMessage[] }>(`/api/agent/sessions/${seg(sessionId)}/messages`),
-  sessionRuns: (sessionId: string) => read<{ runs?: AgentRun[] }>(`/api/agent/sessions/${seg(sessionId)}/runs`),
-  createRun: (request: AgentRunRequest) => act<AgentRun>('/api/agent/runs', request),
-  runInfo: (runId: string) => read<AgentRun>(`/api/agent/runs/${seg(runId)}`),
+    call(api.agent.patchSession, { params: { session: sessionId }, body: changes }),
+  sessionMessages: (sessionId: string): Promise<{ messages?: AgentMessage[] }> =>
+    call(api.agent.sessionMessages, { params: { session: sessionId } }),
+  sessionRuns: (sessionId: string): Promise<{ runs?: AgentRun[] }> =>
+    call(api.agent.sessionRuns, { params: { session: sessionId } }),
+  createRun: (request: AgentRunRequest): Promise<AgentRun> => call(api.agent.createRun, { body: request }),
+  runInfo: (runId: string) => call(api.agent.runInfo, { params: { run: runId } }),
   /** The events after the first `after`; a `wait` above 0 lets the backend hold the answer. */
-  runEvents: (runId: string, after: number, wait = 0) =>
-    read<AgentRunEvents>(`/api/agent/runs/${seg(runId)}/events?after=${after}&wait=${wait}`),
-  cancelRun: (runId: string) => act(`/api/agent/runs/${seg(runId)}/cancel`),
+  runEvents: (runId: string, after: number, wait = 0): Promise<AgentRunEvents> =>
+    call(api.agent.runEvents, { params: { run: runId }, suffix: `?after=${after}&wait=${wait}` }),
+  cancelRun: (runId: string) => call(api.agent.cancelRun, { params: { run: runId } }),
 
   // Approvals
-  pending: () => read<AgentApproval[]>('/api/agent/approvals'),
-  approve: (approvalId: number | string) => act<OkResult>(`/api/agent/approvals/${seg(approvalId)}/approve`),
-  reject: (approvalId: number | string, reason = '') =>
-    act<OkResult>(`/api/agent/approvals/${seg(approvalId)}/reject`, { reason }),
+  pending: (): Promise<AgentApproval[]> => call(api.agent.pending),
+  approve: (approvalId: number | string): Promise<OkResult> =>
+    call(api.agent.approve, { params: { approval: approvalId as number } }),
+  reject: (approvalId: number | string, reason = ''): Promise<OkResult> =>
+    call(api.agent.reject, { params: { approval: approvalId as number }, body: { reason } }),
 
   // Memories
-  memories: () => read<{ memories?: AgentMemory[] }>('/api/agent/memories'),
-  addMemory: (memory: AgentMemoryInput) => act('/api/agent/memories', memory),
-  patchMemory: (memoryId: number, changes: AgentMemoryChanges) => replace(`/api/agent/memories/${memoryId}`, changes),
-  delMemory: (memoryId: number) => remove(`/api/agent/memories/${memoryId}`),
+  memories: (): Promise<{ memories?: AgentMemory[] }> => call(api.agent.memories),
+  addMemory: (memory: AgentMemoryInput) =>
+    call(api.agent.addMemory, { body: memory as AgentMemoryInput & { category?: MemoryCategory } }),
+  patchMemory: (memoryId: number, changes: AgentMemoryChanges) =>
+    call(api.agent.patchMemory, { params: { memory: memoryId }, body: changes as AgentMemoryChanges & { category?: MemoryCategory } }),
+  delMemory: (memoryId: number) => call(api.agent.delMemory, { params: { memory: memoryId } }),
 
   // Files and attachments
-  readFile: (path: string) => read<AgentFsRead>('/api/agent/fs/read', { path }),
-  listDir: (path: string) => read<AgentFsList>('/api/agent/fs/list', { path }),
-  fsRoots: () => read<unknown>('/api/agent/fs-roots'),
-  addFsRoot: (path: string) => act('/api/agent/fs-roots', { path }),
+  readFile: (path: string): Promise<AgentFsRead> => call(api.agent.readFile, { query: { path } }),
+  listDir: (path: string): Promise<AgentFsList> => call(api.agent.listDir, { query: { path } }),
+  fsRoots: () => call(api.agent.fsRoots),
+  addFsRoot: (path: string) => call(api.agent.addFsRoot, { body: { path } }),
   pickFiles: agentPickFiles,
   uploadAttachment: agentUploadAttachment,
 };

@@ -4,9 +4,6 @@ import type {
   AccountAction,
   AccountActionInput,
   AccountActionResult,
-  AccountAnalytics,
-  AccountStats,
-  AccountWork,
   AiPromptChanges,
   AppSettings,
   ApprovedCount,
@@ -45,8 +42,6 @@ import type {
   EngineSettings,
   EngineValue,
   FollowDirection,
-  FollowEntry,
-  FollowsSummary,
   LeadBatchDeleteResult,
   LeadBatchMarkResult,
   LeadChanges,
@@ -103,6 +98,7 @@ import {
   type CommentTaskInput,
   type CommentsQuery,
   type ContentsQuery,
+  type DanmakuQuery,
   type MonitorsQuery,
   type LeadsQuery,
   type ProjectCreate,
@@ -123,6 +119,7 @@ type Id = number;
 type Optional<T> = T | null | undefined;
 
 const w = api.workspace;
+const ins = api.insight;
 
 export const hubApi = {
   // Projects, dashboard and review counts
@@ -138,9 +135,9 @@ export const hubApi = {
 
   // Accounts
   accounts: (filter?: AccountsQuery) => call(api.accounts.accounts, { query: filter }),
-  accountStats: (accountId: Id) => read<AccountStats>(`/api/account-stats/${accountId}`),
+  accountStats: (accountId: Id) => call(ins.accountStats, { params: { id: accountId } }),
   accountAnalytics: (accountId: Id, days = 30) =>
-    read<AccountAnalytics>(`/api/accounts/${accountId}/analytics`, { days }),
+    call(ins.accountAnalytics, { params: { id: accountId }, query: { days } }),
   accountEnvironment: (accountId: Id) => call(api.accounts.accountEnvironment, { params: { id: accountId } }),
   setAccountBackend: (accountId: Id, choice: SetBackendBody) =>
     call(api.accounts.setAccountBackend, { params: { id: accountId }, body: choice }),
@@ -157,21 +154,18 @@ export const hubApi = {
   delAccount: (accountId: Id) => call(api.accounts.delAccount, { params: { id: accountId } }),
   statsSeries: (accountId: Id) => read<unknown>('/api/stats/series', { account_id: accountId }),
   follows: (accountId: Id, direction: FollowDirection) =>
-    read<FollowEntry[]>('/api/follows', { account_id: accountId, direction }),
-  followsSummary: (accountId: Id) => read<FollowsSummary>('/api/follows/summary', { account_id: accountId }),
+    call(ins.follows, { query: { account_id: accountId, direction } }),
+  followsSummary: (accountId: Id) => call(ins.followsSummary, { query: { account_id: accountId } }),
   followsSync: (accountId: Id, direction: FollowDirection, limit = 0) =>
-    act<SyncResult>(`/api/accounts/${accountId}/follows/sync`, undefined, {
-      direction,
-      limit,
-    } satisfies FollowsSyncQuery),
+    call(ins.followsSync, { params: { id: accountId }, query: { direction, limit } satisfies FollowsSyncQuery }),
 
   // Own works
-  accountWorks: (accountId: Id) => read<AccountWork[]>('/api/account-works', { account_id: accountId }),
-  worksSync: (accountId: Id) => act<SyncResult>(`/api/accounts/${accountId}/works/sync`),
-  workComments: (workId: Id, limit = 300) => read<Comment[]>(`/api/account-works/${workId}/comments`, { limit }),
-  syncWorkComments: (workId: Id) => act<SyncResult>(`/api/account-works/${workId}/comments/sync`),
-  workDanmaku: (workId: Id, limit = 300) => read<DanmakuItem[]>(`/api/account-works/${workId}/danmaku`, { limit }),
-  syncWorkDanmaku: (workId: Id) => act<SyncResult>(`/api/account-works/${workId}/danmaku/sync`),
+  accountWorks: (accountId: Id) => call(ins.accountWorks, { query: { account_id: accountId } }),
+  worksSync: (accountId: Id) => call(ins.worksSync, { params: { id: accountId } }),
+  workComments: (workId: Id, limit = 300) => call(ins.workComments, { params: { id: workId }, query: { limit } }),
+  syncWorkComments: (workId: Id) => call(ins.syncWorkComments, { params: { id: workId } }),
+  workDanmaku: (workId: Id, limit = 300) => call(ins.workDanmaku, { params: { id: workId }, query: { limit } }),
+  syncWorkDanmaku: (workId: Id) => call(ins.syncWorkDanmaku, { params: { id: workId } }),
 
   // Publishing
   publishTasks: (filter: BackendQuery) => call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
@@ -238,15 +232,16 @@ export const hubApi = {
   scanCommentWatch: (watchId: Id) => act(`/api/comment-watches/${watchId}/scan-now`),
   /** No query at all unless a platform or a project is given. */
   danmakuWatches: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
-    read<DanmakuWatch[]>('/api/danmaku-watches', given({ platform, project_id: projectId })),
-  addDanmakuWatch: (watch: DanmakuWatchInput) => act('/api/danmaku-watches', watch),
+    call(ins.danmakuWatches, { query: { platform, project_id: projectId }, given: true }),
+  addDanmakuWatch: (watch: DanmakuWatchInput) => call(ins.addDanmakuWatch, { body: watch }),
   updateDanmakuWatch: (watchId: Id, changes: Partial<DanmakuWatch>) =>
-    replace(`/api/danmaku-watches/${watchId}`, changes),
+    call(ins.updateDanmakuWatch, { params: { id: watchId }, body: changes }),
   delDanmakuWatch: (watchId: Id, withRecords = false) =>
-    remove(`/api/danmaku-watches/${watchId}?with_records=${flag(withRecords)}`),
-  scanDanmakuWatch: (watchId: Id) => act(`/api/danmaku-watches/${watchId}/scan-now`),
+    call(ins.delDanmakuWatch, { params: { id: watchId }, suffix: `?with_records=${flag(withRecords)}` }),
+  scanDanmakuWatch: (watchId: Id) => call(ins.scanDanmakuWatch, { params: { id: watchId } }),
   /** A `PagedList` when the filter carries `paginate`, else a bare list. */
-  danmaku: (filter: BackendQuery) => read<PagedList<DanmakuItem> | DanmakuItem[]>('/api/danmaku', filter),
+  danmaku: (filter: WireQuery<DanmakuQuery>) =>
+    call(ins.danmaku, { query: filter }) as Promise<PagedList<DanmakuItem> | DanmakuItem[]>,
 
   // Direct messages and account actions
   dmConversations: (accountId: Id, limit = 200) =>

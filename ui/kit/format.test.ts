@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentUrl, fmtNum, fmtTime, fmtVideoTime, formatBytes, relTime } from './format';
+import { contentUrl, fmtNum, fmtRate, fmtTime, fmtVideoTime, formatBytes, relTime, signedNum } from './format';
 
 // Times are shown in the computer's zone: fix it to UTC+8 before the first time is formatted.
 process.env.TZ = 'Asia/Shanghai';
@@ -59,6 +59,30 @@ describe('relTime', () => {
   });
 });
 
+describe('fmtRate and signedNum', () => {
+  it.each([
+    [0, '—'],
+    [null, '—'],
+    [undefined, '—'],
+    [1, '100.0%'],
+    [0.05, '5.0%'],
+    [0.4567, '45.7%'],
+  ])('rate %s gives %s', (value, expected) => {
+    expect(fmtRate(value)).toBe(expected);
+  });
+
+  it.each([
+    [0, '+0'],
+    [undefined, '+0'],
+    [12, '+12'],
+    [12_345, '+1.2w'],
+    [-12_345, '-12345'],
+    [-3, '-3'],
+  ])('signed %s gives %s', (value, expected) => {
+    expect(signedNum(value)).toBe(expected);
+  });
+});
+
 describe('fmtVideoTime and formatBytes', () => {
   it.each([
     [0, '—'],
@@ -66,6 +90,8 @@ describe('fmtVideoTime and formatBytes', () => {
     [999, '0:00'],
     [5000, '0:05'],
     [61_500, '1:01'],
+    [75_000, '1:15'],
+    [4_500_000, '75:00'],
     [3_600_000, '60:00'],
   ])('video position %s gives %s', (ms, expected) => {
     expect(fmtVideoTime(ms)).toBe(expected);

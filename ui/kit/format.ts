@@ -77,6 +77,19 @@ export function relTime(value: string | null | undefined, now: number = Date.now
   return `${Math.floor(age / 86_400_000)} 天前`;
 }
 
+/** A count with its sign: "+" before 0 and more; a negative count is written in full with its minus. */
+export function signedNum(value: unknown): string {
+  const n = toNumber(value);
+  return n >= 0 ? `+${fmtNum(n)}` : String(n);
+}
+
+/** A fraction as a percentage with one decimal (0.4567 gives "45.7%"); "—" for nothing or 0. */
+export function fmtRate(value: number | string | null | undefined): string {
+  const n = toNumber(value);
+  if (n === 0) return '—';
+  return `${(n * 100).toFixed(1)}%`;
+}
+
 /** A position inside a video (milliseconds) as minutes and two-digit seconds; minutes never fold into hours. */
 export function fmtVideoTime(ms: number | string | null | undefined): string {
   const n = toNumber(ms);

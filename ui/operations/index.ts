@@ -5,11 +5,11 @@ import { comingSoon, onDemand } from '../kit';
 
 export const AccountsPage = onDemand(() => import('./accounts/AccountsPage').then((m) => m.default));
 export const AccountDetailPage = onDemand(() => import('./accounts/AccountDetailPage').then((m) => m.default));
-export const AcctDataPage = comingSoon();
-export const AcctWorksPage = comingSoon();
+export const AcctDataPage = onDemand(() => import('./AcctDataPage').then((m) => m.default));
+export const AcctWorksPage = onDemand(() => import('./AcctWorksPage').then((m) => m.default));
 export const PublishPage = onDemand(() => import('./PublishPage').then((m) => m.PublishPage));
 export const CommentsPage = onDemand(() => import('./CommentsPage').then((m) => m.CommentsPage));
-export const DanmakuPage = comingSoon();
+export const DanmakuPage = onDemand(() => import('./DanmakuPage').then((m) => m.default));
 export const AutoReplyPage = comingSoon();
 export const DmPage = comingSoon();
 export const ReviewPage = comingSoon();

@@ -7,18 +7,18 @@
 // Markers in the sec_uid force a behaviour, for trying out the pages:
 //   "sandbox-scan-fail"  every scan fails        "sandbox-empty"  the creator has no works
 //   "sandbox-works-NN"   exactly NN works, and no new ones on later scans
-import type { Creator, Failure, Outcome, Page, PlatformId, Work } from '../types';
+import {
+  platformOfHost,
+  type Creator,
+  type Failure,
+  type Outcome,
+  type Page,
+  type PlatformId,
+  type Work,
+} from '../types';
 import { hash32, nickname, numericId, rng } from './seeded';
 
 export const SANDBOX_HOST = 'sandbox.ostrel.invalid';
-
-/** The web hosts whose links name a creator of the platform (a subdomain counts as its host). */
-export const CREATOR_HOSTS: Record<PlatformId, readonly string[]> = {
-  douyin: ['douyin.com', 'iesdouyin.com'],
-  xhs: ['xiaohongshu.com', 'xhslink.com'],
-  kuaishou: ['kuaishou.com', 'chenzhongtech.com'],
-  shipinhao: [],
-};
 
 const LABELS: Record<PlatformId, string> = { douyin: '抖音', xhs: '小红书', kuaishou: '快手', shipinhao: '视频号' };
 const PROFILE_PATHS = [
@@ -35,10 +35,6 @@ const HOUR = 3600;
 
 function refuse(message: string): Failure {
   return { ok: false, kind: 'business', message };
-}
-
-function onHost(host: string, hosts: readonly string[]): boolean {
-  return hosts.some((h) => host === h || host.endsWith(`.${h}`));
 }
 
 /** The sec_uid a short-link code stands for: stable for the code, in the platform's id form. */
@@ -69,7 +65,7 @@ export function resolveCreatorText(platform: PlatformId, input: string): Outcome
     }
     const host = url.hostname.toLowerCase();
     const sandbox = host === SANDBOX_HOST && url.pathname.startsWith(`/${platform}/`);
-    if (!sandbox && !onHost(host, CREATOR_HOSTS[platform])) return refuse(`不是${LABELS[platform]}的博主主页链接`);
+    if (!sandbox && platformOfHost(host) !== platform) return refuse(`不是${LABELS[platform]}的博主主页链接`);
     const token = url.searchParams.get('xsec_token') ?? '';
     for (const re of PROFILE_PATHS) {
       const m = re.exec(url.pathname);

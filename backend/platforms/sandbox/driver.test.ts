@@ -74,4 +74,49 @@ describe('sandbox driver', () => {
     const media = await d.downloadMedia({ aweme_id: '9', media_type: 'images' });
     expect(media.ok && media.value.every((f) => f.mime === 'image/png')).toBe(true);
   });
+
+  it.each([
+    ['https://www.douyin.com/video/7300000000000000042', 'auto', 'video', '7300000000000000042'],
+    ['https://www.iesdouyin.com/share/user/MS4wLjABAAAAx', 'auto', 'user', 'MS4wLjABAAAAx'],
+    ['https://sandbox.ostrel.invalid/douyin/video/123456789', 'video', 'video', '123456789'],
+    ['7300000000000000042', 'auto', 'video', '7300000000000000042'],
+    ['7300000000000000042', 'user', 'user', '7300000000000000042'],
+    ['MS4wLjABAAAAx', 'auto', 'user', 'MS4wLjABAAAAx'],
+  ] as const)('resolves %s (%s) to a %s', async (input, kind, resolved, id) => {
+    const r = await new SandboxDriver('douyin').resolveLiveTarget(input, kind);
+    expect(r.ok && [r.value.kind, r.value.id]).toEqual([resolved, id]);
+    expect(r.ok && r.value.title.length).toBeGreaterThan(0);
+  });
+
+  it('settles a short link without fetching it, and refuses other hosts and mismatched kinds', async () => {
+    const d = new SandboxDriver('douyin');
+    const short = await d.resolveLiveTarget('https://v.douyin.com/AbC123/', 'auto');
+    expect(short.ok && short.value.kind).toBe('video');
+    expect(await d.resolveLiveTarget('https://v.douyin.com/AbC123/', 'auto')).toEqual(short);
+    for (const [input, kind] of [
+      ['https://www.xiaohongshu.com/explore/1', 'auto'],
+      ['https://www.douyin.com/user/MS4w', 'video'],
+      ['看 看', 'auto'],
+    ] as const) {
+      expect((await d.resolveLiveTarget(input, kind)).ok).toBe(false);
+    }
+  });
+
+  it('reads fans a page at a time and the following list whole; every seventh own cover is unreachable', async () => {
+    const d = new SandboxDriver('douyin');
+    const first = await d.follows(session(), 'fan', undefined, 10);
+    const next = await d.follows(session(), 'fan', first.ok ? first.value.cursor : '', 10);
+    expect(first.ok && [first.value.items.length, first.value.has_more, first.value.cursor]).toEqual([10, true, '10']);
+    expect(next.ok && next.value.items[0].uid).not.toBe(first.ok && first.value.items[0].uid);
+    const following = await d.follows(session(), 'following');
+    expect(following.ok && following.value.has_more).toBe(false);
+    expect((await new SandboxDriver('xhs').follows(session(), 'fan')).ok).toBe(false);
+
+    const works = await d.ownWorks(session());
+    const gone = works.ok ? works.value.items.map((w, i) => [i, w.cover_url.endsWith('_gone.png')]) : [];
+    expect(gone.filter(([, g]) => g).map(([i]) => i)).toEqual(gone.length > 6 ? [6] : []);
+    const history = await d.profileHistory(session(), 29);
+    expect(history.ok && history.value.map((h) => h.days_ago)).toEqual(Array.from({ length: 29 }, (_, i) => 29 - i));
+    expect(await new SandboxDriver('douyin').profileHistory(session(), 29)).toEqual(history);
+  });
 });

@@ -15,6 +15,7 @@ import type {
   FollowRequest,
   FollowUser,
   LiveComment,
+  LiveTarget,
   LoginPoll,
   LoginStart,
   MediaFile,
@@ -25,18 +26,26 @@ import type {
   PlatformDriver,
   PlatformId,
   Profile,
+  ProfileDay,
   PublishRequest,
   PublishResult,
   SearchQuery,
   ShareLink,
   Work,
+  WorkMetrics,
 } from '../types';
+import { platformOfHost } from '../types';
 import { CreatorBook, resolveCreatorText, SANDBOX_HOST } from './creators';
 import { makePng, makeVideo } from './media';
 import { commentText, count, dmText, hash32, nickname, numericId, REGIONS, rng, signature, workTitle } from './seeded';
 
 /** Where sandbox links point: a reserved name that can never resolve to a real service. */
 export { SANDBOX_HOST };
+
+/** Cover files with this ending are never served, so that a broken cover can be seen. */
+export const UNREACHABLE_COVER = '_gone.png';
+
+const DAY_MS = 86_400_000;
 
 export type SandboxOptions = {
   /** Every n-th write of an account meets a risk answer; 0 turns that off. */
@@ -157,6 +166,7 @@ export class SandboxDriver implements PlatformDriver {
       total_like: count(r, 200000),
       region: r.pick(REGIONS),
       signature: signature(r),
+      total_play: count(r, 2_000_000),
     };
   }
 
@@ -188,20 +198,71 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async ownWorks(session: AccountSession, cursor = '0'): Promise<Outcome<Page<Work>>> {
-    const total = this.profileOf(session.platform_uid).aweme_count;
+    const owner = this.profileOf(session.platform_uid);
+    const total = owner.aweme_count;
     const start = Number(cursor) || 0;
+    // Own works come out one to three days apart, counted back from today.
+    const today = Math.floor(this.now() / DAY_MS) * DAY_MS;
     const seeded: Work[] = [];
     for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) {
       const id = numericId(rng(this.platform, 'own', session.platform_uid, i), 19);
+      const r = rng(this.platform, 'own-extra', session.platform_uid, i);
+      const work = this.work(id);
       seeded.push({
-        ...this.work(id),
+        ...work,
+        // Every seventh cover cannot be loaded.
+        cover_url: i % 7 === 6 ? work.cover_url.replace(/\.png$/, UNREACHABLE_COVER) : work.cover_url,
         author_uid: session.platform_uid,
-        author_name: this.profileOf(session.platform_uid).nickname,
+        author_name: owner.nickname,
+        create_time: Math.floor((today - i * 2 * DAY_MS - r.int(0, DAY_MS - 1)) / 1000),
+        review_status: i % 6 === 4 ? '限流：内容被限制推荐，申诉中' : '',
       });
     }
     const mine = start === 0 ? (this.published.get(session.platform_uid) ?? []) : [];
     const next = start + PAGE_SIZE;
     return ok({ items: [...mine, ...seeded], cursor: String(next), has_more: next < total });
+  }
+
+  async profileHistory(session: AccountSession, days: number): Promise<Outcome<ProfileDay[]>> {
+    const now = this.profileOf(session.platform_uid);
+    const r = rng(this.platform, 'history', session.platform_uid);
+    const fanStep = Math.max(1, Math.round(now.follower_count / 300));
+    const likeStep = Math.max(1, Math.round(now.total_like / 200));
+    const playStep = Math.max(1, Math.round((now.total_play ?? 0) / 150));
+    const out: ProfileDay[] = [];
+    let fans = now.follower_count;
+    let likes = now.total_like;
+    let plays = now.total_play ?? 0;
+    // Walk back from today: each earlier day a little lower, now and then a day with a loss.
+    for (let i = 1; i <= days; i++) {
+      fans = Math.max(0, fans - r.int(-Math.ceil(fanStep / 3), fanStep * 2));
+      likes = Math.max(0, likes - r.int(0, likeStep * 2));
+      plays = Math.max(0, plays - r.int(0, playStep * 2));
+      out.push({
+        days_ago: i,
+        follower_count: fans,
+        following_count: now.following_count,
+        total_like: likes,
+        total_play: plays,
+        aweme_count: Math.max(0, now.aweme_count - Math.floor(i / 2)),
+      });
+    }
+    return ok(out.reverse());
+  }
+
+  async workMetrics(_session: AccountSession, itemIds: string[]): Promise<Outcome<Record<string, WorkMetrics>>> {
+    const out: Record<string, WorkMetrics> = {};
+    for (const id of itemIds) {
+      const r = rng(this.platform, 'metrics', id);
+      const round = (x: number, d: number) => Math.round(x * 10 ** d) / 10 ** d;
+      out[id] = {
+        completion_rate: round(0.05 + r.next() * 0.5, 4),
+        completion_rate_5s: round(0.3 + r.next() * 0.6, 4),
+        bounce_rate_2s: round(0.08 + r.next() * 0.4, 4),
+        avg_view_second: round(3 + r.next() * 40, 1),
+      };
+    }
+    return ok(out);
   }
 
   /** The index-th comment of a work; the same arguments always give the same comment. */
@@ -281,19 +342,35 @@ export class SandboxDriver implements PlatformDriver {
     return ok(this.thread(session.platform_uid, peer));
   }
 
-  async follows(session: AccountSession, direction: 'following' | 'fan'): Promise<Outcome<FollowUser[]>> {
-    const r = rng(this.platform, 'follows', direction, session.platform_uid);
-    const n = r.int(3, 20);
-    return ok(
-      Array.from({ length: n }, (_, i) => {
-        const uid = numericId(rng(this.platform, 'follow', direction, session.platform_uid, i), 11);
-        const p = this.profileOf(uid);
-        return { uid, nickname: p.nickname, avatar: p.avatar, signature: p.signature, is_mutual: r.chance(0.3) };
-      }),
-    );
+  async follows(
+    session: AccountSession,
+    direction: 'following' | 'fan',
+    cursor = '0',
+    limit = 10,
+  ): Promise<Outcome<Page<FollowUser>>> {
+    if (this.platform === 'xhs') {
+      return { ok: false, kind: 'business', message: '小红书网页端不提供关注 / 粉丝列表', signal: 'sandbox_no_follow_list' };
+    }
+    const entry = (i: number): FollowUser => {
+      const uid = numericId(rng(this.platform, 'follow', direction, session.platform_uid, i), 11);
+      const p = this.profileOf(uid);
+      const mutual = rng(this.platform, 'follow-mutual', direction, session.platform_uid, i).chance(0.3);
+      return { uid, nickname: p.nickname, avatar: p.avatar, signature: p.signature, is_mutual: mutual };
+    };
+    if (direction === 'following') {
+      const n = rng(this.platform, 'follows', direction, session.platform_uid).int(3, 40);
+      return ok({ items: Array.from({ length: n }, (_, i) => entry(i)), cursor: '', has_more: false });
+    }
+    const total = this.profileOf(session.platform_uid).follower_count;
+    const start = Number(cursor) || 0;
+    const size = Math.max(1, limit);
+    const items: FollowUser[] = [];
+    for (let i = start; i < Math.min(total, start + size); i++) items.push(entry(i));
+    const next = start + items.length;
+    return ok({ items, cursor: String(next), has_more: next < total });
   }
 
-  async liveComments(_session: AccountSession, awemeId: string): Promise<Outcome<LiveComment[]>> {
+  async liveComments(_session: AccountSession | null, awemeId: string): Promise<Outcome<LiveComment[]>> {
     const r = rng(this.platform, 'danmaku', awemeId);
     const n = r.int(0, 30);
     return ok(
@@ -307,6 +384,54 @@ export class SandboxDriver implements PlatformDriver {
           like_count: c.int(0, 50),
         };
       }),
+    );
+  }
+
+  async resolveLiveTarget(input: string, kind: 'auto' | 'video' | 'user'): Promise<Outcome<LiveTarget>> {
+    const refuse = (message: string): Failure => ({ ok: false, kind: 'business', message });
+    const text = input.trim();
+    let found: { kind: 'video' | 'user'; id: string } | null = null;
+    if (/^https?:\/\//i.test(text)) {
+      let url: URL;
+      try {
+        url = new URL(text);
+      } catch {
+        return refuse('链接无法识别');
+      }
+      const host = url.hostname.toLowerCase();
+      const own = host === SANDBOX_HOST || platformOfHost(host) === this.platform;
+      if (!own) return refuse(`不是${this.platform === 'douyin' ? '抖音' : '该平台'}的链接`);
+      const video = /\/(?:video|note)\/([A-Za-z0-9_-]+)/.exec(url.pathname);
+      const user = /\/user\/([A-Za-z0-9_-]+)/.exec(url.pathname);
+      if (video) found = { kind: 'video', id: video[1] };
+      else if (user) found = { kind: 'user', id: user[1] };
+      else {
+        // A short share link: the platform would redirect; the sandbox settles it from the path.
+        const code = url.pathname.replace(/\//g, '');
+        if (!code) return refuse('链接里没有视频或账号');
+        found = { kind: 'video', id: numericId(rng(this.platform, 'short', code), 19) };
+      }
+    } else if (/^[A-Za-z0-9_-]{4,100}$/.test(text)) {
+      found = { kind: /^\d+$/.test(text) && kind !== 'user' ? 'video' : 'user', id: text };
+    } else {
+      return refuse('未识别到视频或账号');
+    }
+    if (kind !== 'auto' && kind !== found.kind) {
+      return refuse(kind === 'video' ? '这不是单条视频的链接或 ID' : '这不是账号的链接或 ID');
+    }
+    const title = found.kind === 'video' ? this.work(found.id).desc : this.profileOf(found.id).nickname;
+    return ok({ ...found, title });
+  }
+
+  async userWorks(_session: AccountSession | null, uid: string): Promise<Outcome<Work[]>> {
+    const n = rng(this.platform, 'user-works', uid).int(2, 5);
+    const author = this.profileOf(uid);
+    return ok(
+      Array.from({ length: n }, (_, i) => ({
+        ...this.work(numericId(rng(this.platform, 'user-work', uid, i), 19)),
+        author_uid: uid,
+        author_name: author.nickname,
+      })),
     );
   }
 

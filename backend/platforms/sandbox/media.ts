@@ -58,3 +58,12 @@ const CLIP_BASE64 =
 export function makeVideo(): Buffer {
   return Buffer.from(CLIP_BASE64, 'base64');
 }
+
+/**
+ * A drawn cover or avatar of a sandbox address's file (".../cover/<id>.png"); null for a file the
+ * sandbox never serves (a cover named to stay unreachable).
+ */
+export function sandboxPicture(platform: string, kind: 'cover' | 'avatar', file: string): Buffer | null {
+  if (file.endsWith('_gone.png')) return null;
+  return kind === 'avatar' ? makePng(`avatar:${platform}:${file}`, 64, 64) : makePng(`cover:${platform}:${file}`);
+}

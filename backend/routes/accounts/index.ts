@@ -30,6 +30,7 @@ import { registerRuntime, listRuntimes } from '../../store/browser-runtimes';
 import { insertProxy, listProxies, openProxy } from '../../store/proxies';
 import { backendList, checkBackendChoice, environmentOf } from './environment';
 import { PROXY_FORM_MSG, resolveProxyChoice } from './proxy-choice';
+import { recordProfileQuietly } from '../insight/sync';
 
 declare module '../../context' {
   interface Drivers {
@@ -75,6 +76,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(502, `刷新资料失败：${got.message}`);
     }
     recordProfile(store, ref.id, got.value, clock.now());
+    await recordProfileQuietly(ctx, { account_id: ref.id, platform: ref.platform, platform_uid: ref.platform_uid });
     return { skipped: false, reason: '', nickname: got.value.nickname };
   });
 

@@ -13,6 +13,7 @@ import type { AppContext } from '../../context';
 import type { PlatformId } from '../../platforms/types';
 import { platformDrivers } from '../../services';
 import { type ProxyBinding, saveLogin } from '../../store/accounts';
+import { recordProfileQuietly } from '../insight/sync';
 
 export type ScriptedOutcome = (typeof SCRIPTED_LOGIN_OUTCOMES)[number];
 
@@ -109,7 +110,7 @@ export class LoginTasks {
     }
     const info = LOGIN_KIND_INFO[task.kind];
     const p = polled.profile;
-    saveLogin(
+    const accountId = saveLogin(
       this.ctx.store,
       {
         platform: task.platform,
@@ -128,6 +129,12 @@ export class LoginTasks {
       },
       this.ctx.clock.now(),
     );
+    // The account's first follower snapshot, with the days before it, so its trend is not empty.
+    await recordProfileQuietly(this.ctx, {
+      account_id: accountId,
+      platform: task.platform,
+      platform_uid: p.platform_uid,
+    });
     return this.end(task, 'confirmed', '登录成功', { profile_status: 'ok', nickname: p.nickname });
   }
 

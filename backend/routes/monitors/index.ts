@@ -12,6 +12,7 @@ import { serve } from '../../http/serve';
 import { isPlatformId, type AccountSession, type PlatformId } from '../../platforms/types';
 import { platformDrivers } from '../../services';
 import { accountById, accountRef, listAccounts } from '../../store/accounts';
+import { listWorks, worksSince } from '../../store/account-works';
 import { countTargetContents, getContent, listTargetContents, targetTotalsSince } from '../../store/contents';
 import {
   deleteMonitor,
@@ -25,6 +26,7 @@ import {
   updateMonitor,
 } from '../../store/monitors';
 import { projectExists } from '../../store/projects';
+import { mediaAddress } from '../insight/sync';
 import { MonitorScheduler, ScanFailed, scanMonitor } from './scan';
 
 const FOLLOWED: readonly PlatformId[] = ['douyin', 'xhs', 'kuaishou'];
@@ -38,7 +40,10 @@ function side(count: number, likes: number, comments: number): Required<Benchmar
   return { count, total_likes: likes, total_comments: comments, avg_likes: avg(likes), avg_comments: avg(comments) };
 }
 
-/** The operator's side: the works the monitor's project's active accounts of its platform published since then. */
+/**
+ * The operator's side: the works that the active accounts of the monitor's platform (of its project,
+ * when it has one) published since then: their stored works, else what the platform gives now.
+ */
 async function ownSide(ctx: AppContext, monitor: Monitor, sinceSeconds: number): Promise<Required<BenchmarkSide>> {
   const accounts = listAccounts(ctx.store, monitor.project_id ?? undefined).filter(
     (a) => a.platform === monitor.platform && a.status === 'active',
@@ -47,7 +52,16 @@ async function ownSide(ctx: AppContext, monitor: Monitor, sinceSeconds: number):
   let count = 0;
   let likes = 0;
   let comments = 0;
+  const add = (w: { like_count?: number; comment_count?: number }) => {
+    count++;
+    likes += w.like_count ?? 0;
+    comments += w.comment_count ?? 0;
+  };
   for (const a of accounts) {
+    if (listWorks(ctx.store, a.id).length > 0) {
+      worksSince(ctx.store, a.id, sinceSeconds).forEach(add);
+      continue;
+    }
     const ref = accountRef(ctx.store, a.id);
     if (!ref) continue;
     const session: AccountSession = { account_id: a.id, platform: monitor.platform, platform_uid: ref.platform_uid };
@@ -55,12 +69,7 @@ async function ownSide(ctx: AppContext, monitor: Monitor, sinceSeconds: number):
     for (let page = 0; page < OWN_WORK_PAGES; page++) {
       const got = await driver.ownWorks(session, cursor);
       if (!got.ok) break;
-      for (const w of got.value.items) {
-        if (w.create_time < sinceSeconds) continue;
-        count++;
-        likes += w.like_count;
-        comments += w.comment_count;
-      }
+      got.value.items.filter((w) => w.create_time >= sinceSeconds).forEach(add);
       if (!got.value.has_more) break;
       cursor = got.value.cursor;
     }
@@ -159,7 +168,7 @@ const monitorRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, m.monitorContents, ({ params }) => {
     found(params.monitor);
-    return listTargetContents(store, params.monitor);
+    return listTargetContents(store, params.monitor).map((c) => ({ ...c, cover_url: mediaAddress(ctx, c.cover_url) }));
   });
 
   serve(app, m.benchmarkView, async ({ params, query }) => {

@@ -1,6 +1,7 @@
 // The list of schema migrations, in order. Append new files at the end of the list:
 //   0001–0009  core service (projects, settings, recorded paths, cloud binding, sandbox cloud)
 //   0010–0049  queue, platforms and their routes
+//   0050–0059  the assistant
 //   0110–0119  benchmark monitors and the download runner
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
@@ -13,6 +14,22 @@ import m0020 from './0020_account_environment';
 import m0030 from './0030_engagement';
 import m0031 from './0031_comment_search';
 import m0040 from './0040_publish';
+import m0050 from './0050_agent';
+import m0060 from './0060_insight';
 import m0110 from './0110_monitors';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0110];
+export const migrations: Migration[] = [
+  m0001,
+  m0002,
+  m0010,
+  m0011,
+  m0012,
+  m0013,
+  m0020,
+  m0030,
+  m0031,
+  m0040,
+  m0050,
+  m0060,
+  m0110,
+];

@@ -34,11 +34,9 @@ import {
   RiskPage,
   SettingsPage,
 } from '../../system';
+import { AgentPage } from '../../assistant';
 import { DashboardPage } from '../dashboard/DashboardPage';
-import { ComingSoonPage, comingSoon } from '../../kit';
-
-// The assistant's full page arrives with the assistant itself.
-const AgentPage = comingSoon();
+import { ComingSoonPage } from '../../kit';
 
 export const ROUTES: [path: string, Page: ComponentType][] = [
   ['/dashboard', DashboardPage],

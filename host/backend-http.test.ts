@@ -1,0 +1,51 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendRequest } from './backend-http';
+
+// A server that answers every first request of a connection, and drops the connection without an
+// answer when a later request on it asks for /drop: a backend closing an idle connection just as
+// the host sends on it.
+let server: http.Server;
+let base: string;
+let connections = 0;
+beforeAll(async () => {
+  const seen = new WeakMap<Socket, number>();
+  server = http.createServer((req, res) => {
+    const n = (seen.get(req.socket) ?? 0) + 1;
+    seen.set(req.socket, n);
+    if (n > 1 && req.url === '/drop') return void req.socket.destroy();
+    req.resume();
+    req.on('end', () => res.end(JSON.stringify({ n, method: req.method })));
+  });
+  server.on('connection', () => connections++);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const call = (method: string, path: string) =>
+  backendRequest({
+    method,
+    url: new URL(path, base),
+    headers: {},
+    body: method === 'GET' ? undefined : Buffer.from('{}'),
+    timeoutMs: 2000,
+  });
+
+describe('requests to the backend', () => {
+  it('keep one connection for calls in a row, and send a GET again on a new one when the kept one is dropped', async () => {
+    const start = connections;
+    expect(JSON.parse((await call('GET', '/a')).body.toString())).toEqual({ n: 1, method: 'GET' });
+    expect(JSON.parse((await call('GET', '/b')).body.toString())).toEqual({ n: 2, method: 'GET' });
+    expect(connections - start).toBe(1);
+    const retried = await call('GET', '/drop');
+    expect(JSON.parse(retried.body.toString())).toEqual({ n: 1, method: 'GET' });
+    expect(connections - start).toBe(2);
+  });
+
+  it('never send a POST twice: a dropped one fails', async () => {
+    await call('POST', '/warm');
+    await expect(call('POST', '/drop')).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+});
