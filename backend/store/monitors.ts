@@ -69,8 +69,8 @@ export function toWatchTarget(m: Monitor): WatchTarget & { project_id: number | 
   return record;
 }
 
-// The works count per monitor comes from the contents index on target_id.
-const SELECT = `SELECT m.*, (SELECT COUNT(*) FROM contents c WHERE c.target_id = m.id) AS content_count FROM monitors m`;
+// `content_count` is kept by triggers on contents (see the migration).
+const SELECT = `SELECT m.* FROM monitors m`;
 
 /** Newest first; only the project's when one is given. */
 export function listMonitors(store: Store, projectId?: number): Monitor[] {

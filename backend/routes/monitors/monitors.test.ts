@@ -75,6 +75,9 @@ describe('POST /api/monitors', () => {
     const got = await works(m.id);
     expect(got).toHaveLength(listed.content_count!);
     expect(got.every((w) => w.download_status === 'skipped' && w.target_id === m.id)).toBe(true);
+    // The count follows the table, whoever removes a work.
+    t.store.db.prepare('DELETE FROM contents WHERE id = ?').run(got[0].id);
+    expect((await list())[0].content_count).toBe(got.length - 1);
     const times = got.map((w) => w.create_time!);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
 

@@ -2,7 +2,7 @@ import type { Migration } from '../migration';
 
 // Benchmark monitors keep their works when they are removed: `contents.target_id` becomes nullable
 // and is cleared instead of cascading. Monitors get their scan schedule (`next_scan_at`, read by the
-// scheduler) and a count of scans (which also seeds what the sandbox finds on each one).
+// scheduler), a count of scans, and the count of their works, kept up to date by triggers.
 const migration: Migration = {
   version: 110,
   name: 'monitors',
@@ -42,6 +42,21 @@ const migration: Migration = {
       ALTER TABLE monitors ADD COLUMN next_scan_at TEXT;
       ALTER TABLE monitors ADD COLUMN scan_count INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX monitors_due ON monitors(enabled, next_scan_at);
+
+      -- The works count of each monitor, kept by the table itself so the list never counts.
+      ALTER TABLE monitors ADD COLUMN content_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE monitors SET content_count = (SELECT COUNT(*) FROM contents c WHERE c.target_id = monitors.id);
+      CREATE TRIGGER contents_count_insert AFTER INSERT ON contents WHEN NEW.target_id IS NOT NULL BEGIN
+        UPDATE monitors SET content_count = content_count + 1 WHERE id = NEW.target_id;
+      END;
+      CREATE TRIGGER contents_count_delete AFTER DELETE ON contents WHEN OLD.target_id IS NOT NULL BEGIN
+        UPDATE monitors SET content_count = content_count - 1 WHERE id = OLD.target_id;
+      END;
+      CREATE TRIGGER contents_count_move AFTER UPDATE OF target_id ON contents
+        WHEN OLD.target_id IS NOT NEW.target_id BEGIN
+        UPDATE monitors SET content_count = content_count - 1 WHERE id = OLD.target_id;
+        UPDATE monitors SET content_count = content_count + 1 WHERE id = NEW.target_id;
+      END;
     `);
   },
 };
