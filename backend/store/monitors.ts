@@ -170,11 +170,11 @@ export function deleteMonitor(store: Store, id: number): boolean {
   return sql(store.db, 'DELETE FROM monitors WHERE id = ?').run(id).changes > 0;
 }
 
-/** Enabled monitors whose next scan is due, the longest-waiting first. */
+/** Enabled monitors of a known creator whose next scan is due, the longest-waiting first. */
 export function dueMonitors(store: Store, now: Date, limit: number): number[] {
   const rows = sql(
     store.db,
-    `SELECT id FROM monitors WHERE enabled = 1 AND (next_scan_at IS NULL OR next_scan_at <= ?)
+    `SELECT id FROM monitors WHERE enabled = 1 AND sec_uid <> '' AND (next_scan_at IS NULL OR next_scan_at <= ?)
      ORDER BY next_scan_at IS NOT NULL, next_scan_at, id LIMIT ?`,
   ).all(utcText(now), limit) as { id: number }[];
   return rows.map((r) => r.id);
