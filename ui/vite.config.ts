@@ -9,6 +9,8 @@ export default defineConfig({
   root: here,
   base: './',
   plugins: [react()],
+  // The route contracts build their schemas with TypeBox; the page needs none of them.
+  resolve: { alias: { typebox: path.join(here, 'typebox-page.ts') } },
   build: {
     target: 'chrome120',
     assetsInlineLimit: 0,

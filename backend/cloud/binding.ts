@@ -113,7 +113,7 @@ export function logUsage(
   e: { projectId: number | null; purpose: string; model: string; creditsUsed: number; ok: boolean; error: string },
   now: Date,
 ): void {
-  // A project id that does not exist is booked as "outside any project" rather than refused.
+  // The route refuses unknown projects; one deleted while its call ran is booked outside any project.
   const pid =
     e.projectId !== null && store.db.prepare('SELECT 1 FROM projects WHERE id = ?').get(e.projectId)
       ? e.projectId

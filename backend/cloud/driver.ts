@@ -84,13 +84,24 @@ export interface GenerateTextResult {
   model: string;
 }
 
+export type WorkType = 'image' | 'video' | 'music' | 'text';
+
+/** A generation work of the cloud (its keys); `resultJson` is a JSON text once the work succeeded. */
 export interface CloudMediaJob {
   id: string;
-  type: 'image' | 'video';
-  status: 'queued' | 'pending' | 'running' | 'succeeded' | 'failed';
+  type: WorkType | (string & {});
+  status: 'queued' | 'pending' | 'running' | 'succeeded' | 'failed' | (string & {});
   prompt: string;
   error: string;
-  resultJson: unknown;
+  resultJson: string | null;
+  createdAt: string;
+}
+
+/** A file of the cloud's resource library, the target of a "/api/resources/<id>" path. */
+export interface CloudResourceFile {
+  bytes: Buffer;
+  mime: string;
+  name: string;
 }
 
 export interface CloudAsset {
@@ -119,12 +130,22 @@ export interface CloudDriver {
   wallet(baseUrl: string, token: string, query: { type?: string; page: number; limit: number }): Promise<CloudWallet>;
   models(baseUrl: string, token: string): Promise<CloudModelCatalog>;
   generateText(baseUrl: string, token: string, req: GenerateTextRequest): Promise<GenerateTextResult>;
+  /** Starts a generation work; it runs on in the cloud and is followed through `works`. */
   generateMedia(
     baseUrl: string,
     token: string,
-    req: { type: 'image' | 'video'; prompt: string; model?: { channelId: string; modelKey: string } },
+    req: { type: WorkType; prompt: string; model?: { channelId: string; modelKey: string } },
   ): Promise<CloudMediaJob>;
+  /** The account's works, newest first. */
   works(baseUrl: string, token: string, query: { limit: number }): Promise<CloudMediaJob[]>;
+  /** One work; a CloudError 404 when the account has none of that id. */
+  work(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
+  /** Stops a queued or running work (it then reads failed); 409 for a finished one. */
+  cancelWork(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
+  /** Starts a failed work again; 409 for one that did not fail. */
+  retryWork(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
+  /** A file of the resource library by its id; 404 when there is none. */
+  resource(baseUrl: string, token: string, resourceId: string): Promise<CloudResourceFile>;
   assets(baseUrl: string, token: string): Promise<CloudAsset[]>;
   upsertAsset(baseUrl: string, token: string, asset: CloudAsset): Promise<CloudAsset>;
 }

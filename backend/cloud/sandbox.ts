@@ -5,7 +5,8 @@
 // in-memory mailbox that the sandbox's own route shows.
 //
 // Every new account starts with 10 credits; generation costs the model's price in microcredits,
-// booked in the ledger as type "consume".
+// booked in the ledger as type "consume". Generation works (video, picture, music) run in
+// ./sandbox-works.ts.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Clock } from '../clock';
@@ -18,7 +19,6 @@ import {
   type CloudAuthSettings,
   type CloudDriver,
   CloudError,
-  type CloudMediaJob,
   type CloudModel,
   type CloudModelCatalog,
   type CloudSession,
@@ -26,12 +26,15 @@ import {
   type GenerateTextRequest,
   type GenerateTextResult,
 } from './driver';
+import { sandboxWorks } from './sandbox-works';
 
 const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
 export const SIGNUP_GRANT_MICROCREDITS = 10_000_000;
+/** The catalogue has no music model; a music work costs this. */
+export const MUSIC_PRICE_MICROCREDITS = 150_000;
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const PASSWORD_MIN = 8;
@@ -88,9 +91,21 @@ export interface SandboxMail {
   sent_at: string;
 }
 
+/** A booking written straight into the sandbox ledger (test scripting only). */
+export interface SandboxBooking {
+  type: string;
+  amountMicrocredits: number;
+  scene?: string;
+  model?: string;
+  note?: string;
+  createdAt: Date;
+}
+
 export interface SandboxCloud extends CloudDriver {
   /** Codes "sent" to this address, newest first. */
   mailbox(email: string): SandboxMail[];
+  /** Books entries in the ledger of the session's user, as they stand; the balances stay. */
+  bookLedger(token: string, entries: SandboxBooking[]): number;
 }
 
 export interface SandboxOptions {
@@ -128,7 +143,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
   const registrationEnabled = opts.registrationEnabled ?? true;
   const emailCodeRequired = opts.emailCodeRequired ?? true;
   const mail: SandboxMail[] = [];
-  const works: CloudMediaJob[] = [];
+  const works = sandboxWorks(store, clock);
   const assets = new Map<string, CloudAsset>();
 
   const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM sandbox_users').get() as { n: number }).n;
@@ -191,10 +206,18 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
     return row;
   }
 
-  function book(userId: number, type: string, amount: number, scene: string, model: string, note: string) {
+  function book(
+    userId: number,
+    type: string,
+    amount: number,
+    scene: string,
+    model: string,
+    note: string,
+    at: Date = clock.now(),
+  ) {
     db.prepare(
       'INSERT INTO sandbox_ledger (user_id, created_at, type, amount_microcredits, scene, model, note) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, utcText(clock.now()), type, amount, scene, model, note);
+    ).run(userId, utcText(at), type, amount, scene, model, note);
   }
 
   function charge(userId: number, price: number, scene: string, model: string): void {
@@ -349,7 +372,8 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const args: (string | number)[] = q.type ? [u.id, q.type] : [u.id];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM sandbox_ledger ${where}`).get(...args) as { n: number }).n;
       const rows = db
-        .prepare(`SELECT * FROM sandbox_ledger ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        // Newest first, by booking time, then by id for bookings of the same second.
+        .prepare(`SELECT * FROM sandbox_ledger ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(...args, q.limit, (q.page - 1) * q.limit) as {
         id: number;
         created_at: string;
@@ -392,24 +416,33 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
 
     async generateMedia(_baseUrl, token, req) {
       const u = sessionUser(token);
-      const { channel, model } = pickModel(req.type, req.model);
-      const price = model.priceMicrocredits ?? 0;
-      charge(u.id, price, `${req.type}.generate`, `${channel}/${model.modelKey}`);
-      const job: CloudMediaJob = {
-        id: `w${sha256(`${u.id}:${works.length}:${req.prompt}`).slice(0, 12)}`,
-        type: req.type,
-        status: 'succeeded',
-        prompt: req.prompt,
-        error: '',
-        resultJson: { results: [] },
-      };
-      works.unshift(job);
-      return job;
+      if (req.type === 'music') {
+        charge(u.id, MUSIC_PRICE_MICROCREDITS, 'music.generate', 'sandbox/music');
+      } else {
+        const { channel, model } = pickModel(req.type, req.model);
+        charge(u.id, model.priceMicrocredits ?? 0, `${req.type}.generate`, `${channel}/${model.modelKey}`);
+      }
+      return works.start(u.id, req.type, req.prompt);
     },
 
     async works(_baseUrl, token, q) {
-      sessionUser(token);
-      return works.slice(0, q.limit);
+      return works.list(sessionUser(token).id, q.limit);
+    },
+
+    async work(_baseUrl, token, id) {
+      return works.get(sessionUser(token).id, id);
+    },
+
+    async cancelWork(_baseUrl, token, id) {
+      return works.cancel(sessionUser(token).id, id);
+    },
+
+    async retryWork(_baseUrl, token, id) {
+      return works.retry(sessionUser(token).id, id);
+    },
+
+    async resource(_baseUrl, token, resourceId) {
+      return works.resource(sessionUser(token).id, resourceId);
     },
 
     async assets(_baseUrl, token) {
@@ -421,6 +454,16 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       sessionUser(token);
       assets.set(asset.id, { ...asset });
       return asset;
+    },
+
+    bookLedger(token, entries) {
+      const u = sessionUser(token);
+      store.tx(() => {
+        for (const e of entries) {
+          book(u.id, e.type, e.amountMicrocredits, e.scene ?? '', e.model ?? '', e.note ?? '', e.createdAt);
+        }
+      });
+      return entries.length;
     },
 
     mailbox(email) {

@@ -8,10 +8,13 @@ import type {
   CloudSignInResult,
   CloudUsageLog,
   CloudWallet,
+  CloudWork,
+  CloudWorkList,
   DefaultModels,
 } from '../records/cloud';
+import type { BinaryDownload } from '../records/host';
 import { route } from './contract';
-import { Filled, Id, Limit, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
+import { Filled, Id, Int, Limit, List, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
 
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 export const GENERATE_PURPOSES = ['manual', 'research_read', 'lead_screen', 'tier0', 'agno', 'adapt'] as const;
@@ -71,6 +74,32 @@ export const CloudGenerateRequest = Type.Object({
 });
 export type CloudGenerateRequest = Static<typeof CloudGenerateRequest>;
 
+/** Test scripting: bookings written into the sandbox ledger, each `age_ms` before the clock's now. */
+export const SandboxBookings = Type.Object({
+  entries: List(
+    Type.Object({
+      type: Filled({ max: 40 }),
+      amount_microcredits: Int({ min: -1_000_000_000_000, max: 1_000_000_000_000 }),
+      scene: Optional(Text({ max: 200 })),
+      model: Optional(Text({ max: 200 })),
+      note: Optional(Text({ max: 500 })),
+      age_ms: Optional(Int({ min: 0, max: 10 * 365 * 24 * 3600_000 })),
+    }),
+    5000,
+  ),
+});
+export type SandboxBookings = Static<typeof SandboxBookings>;
+
+/** A cloud work's id as the cloud gives it, one path segment. */
+const WorkParams = Type.Object({ id: Filled({ max: 200 }) });
+
+/** The sandbox's own way to start a generation work. */
+export const SandboxWorkRequest = Type.Object({
+  type: OneOf(['video', 'image', 'music', 'text'] as const),
+  prompt: Text({ max: 2000 }),
+});
+export type SandboxWorkRequest = Static<typeof SandboxWorkRequest>;
+
 export interface SandboxMailbox {
   messages: { email: string; code: string; purpose: 'register' | 'reset'; sent_at: string }[];
 }
@@ -106,6 +135,13 @@ export const cloudRoutesApi = {
     query: Type.Object({ type: Optional(Text({ max: 40 })), page: Optional(Page()), limit: Optional(Limit(200)) }),
   }).answers<CloudWallet>(),
   generate: route('POST', '/api/cloud/generate', { body: CloudGenerateRequest }).answers<CloudGenerateResult>(),
+  works: route('GET', '/api/cloud/works', {
+    query: Type.Object({ limit: Optional(Limit(200)) }),
+  }).answers<CloudWorkList>(),
+  workCancel: route('POST', '/api/cloud/works/:id/cancel', { params: WorkParams }).answers<CloudWork>(),
+  workRetry: route('POST', '/api/cloud/works/:id/retry', { params: WorkParams }).answers<CloudWork>(),
+  /** The work's first file of the cloud's resource library, found through the cloud by the work's id. */
+  workMedia: route('GET', '/api/cloud/works/:id/media', { params: WorkParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {
     query: Type.Object({ page: Optional(Page()), limit: Optional(Limit(200)), project_id: Optional(Id()) }),
   }).answers<CloudUsageLog>(),
@@ -113,4 +149,8 @@ export const cloudRoutesApi = {
   sandboxMailbox: route('GET', '/api/cloud/sandbox/mailbox', {
     query: Type.Object({ email: Filled({ max: 254 }) }),
   }).answers<SandboxMailbox>(),
+  /** Only while the cloud driver is the sandbox: starts a generation work of the bound account. */
+  sandboxStartWork: route('POST', '/api/cloud/sandbox/works', { body: SandboxWorkRequest }).answers<CloudWork>(),
+  /** Only under the test setting, with the sandbox driver. */
+  sandboxBookLedger: route('POST', '/api/cloud/sandbox/ledger', { body: SandboxBookings }).answers<{ booked: number }>(),
 };

@@ -9,7 +9,6 @@ import type {
   CloudResourceDetails,
   CloudWork,
   CloudWorkImport,
-  CloudWorkList,
   SceneGeneration,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
@@ -23,7 +22,8 @@ import {
   type CloudRegisterRequest,
   type DefaultModelChoice,
 } from '../../common/api';
-import { call } from './call';
+import type { QueryOf } from '../../common/api/contract';
+import { call, type WireQuery } from './call';
 import { act, change, given, read, remove, replace, seg } from './request';
 
 type Optional<T> = T | null | undefined;
@@ -67,12 +67,12 @@ export const cloudApi = {
   generateScene: (request: SceneGeneration) => call(api.operations.generateScene, { body: request }),
 
   // Cloud works (their ids are the cloud's texts)
-  works: (filter: BackendQuery) => read<CloudWorkList>('/api/cloud/works', filter),
+  works: (filter: BackendQuery) => call(c.works, { query: filter as WireQuery<QueryOf<typeof c.works>> }),
   workDetail: (workId: string) => read<CloudWork>(`/api/cloud/works/${seg(workId)}`),
   workImport: (workId: string) => act<CloudWorkImport>(`/api/cloud/works/${seg(workId)}/import`),
   workImports: (limit = 200) => call(api.publish.workImports, { query: { limit } }),
-  workRetry: (workId: string) => act(`/api/cloud/works/${seg(workId)}/retry`),
-  workCancel: (workId: string) => act(`/api/cloud/works/${seg(workId)}/cancel`),
+  workRetry: (workId: string) => call(c.workRetry, { params: { id: workId } }),
+  workCancel: (workId: string) => call(c.workCancel, { params: { id: workId } }),
   revealImport: (importId: number | string) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),
   /** Path for `backendMediaUrl`: the fetched local file of an import. */
   importLocalMedia: (importId: number | string) => `/api/cloud/works/imports/${importId}/local-media`,

@@ -44,6 +44,7 @@ export {
 } from './host';
 export { hubApi } from './hub';
 export { cloudApi } from './cloud';
+export { CLOUD_BASE_URL, isCloudUnbound } from './cloudBase';
 export { loginApi } from './login';
 export { agentApi } from './agent';
 export { replicaApi } from './replica';

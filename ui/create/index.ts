@@ -1,8 +1,9 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
-import { comingSoon } from '../kit';
+// Built pages load on demand, each in its own chunk.
+import { comingSoon, onDemand } from '../kit';
 
 export const ReplicaPage = comingSoon();
 export const ReplicaDetailPage = comingSoon();
-export const CloudCreatePage = comingSoon();
-export const CloudWorksPage = comingSoon();
+export const CloudCreatePage = onDemand(() => import('./CloudCreatePage').then((m) => m.CloudCreatePage));
+export const CloudWorksPage = onDemand(() => import('./CloudWorksPage').then((m) => m.CloudWorksPage));

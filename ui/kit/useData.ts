@@ -6,6 +6,8 @@ export interface DataState<T> {
   data: T | null;
   /** The text of the last failure (`errorText`: the backend's reason, else the message); cleared by the next success. */
   error: string | null;
+  /** The last failure itself (a BackendError for a failed call), for pages that read its status. */
+  failure: unknown;
   /** Starts a new load; the same function for the life of the view. */
   reload: () => void;
 }
@@ -17,7 +19,7 @@ export interface DataState<T> {
  */
 export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []): DataState<T> {
   const [data, setData] = useState<T | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState<{ text: string; failure: unknown } | null>(null);
   const [tick, setTick] = useState(0);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
@@ -35,10 +37,10 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
       (result) => {
         if (!current) return;
         setData(result);
-        setError(null);
+        setFailed(null);
       },
       (err: unknown) => {
-        if (current) setError(errorText(err));
+        if (current) setFailed({ text: errorText(err), failure: err });
       },
     );
     return () => {
@@ -49,7 +51,7 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   }, [...deps, tick]);
 
   const reload = useCallback(() => setTick((t) => t + 1), []);
-  return { data, error, reload };
+  return { data, error: failed?.text ?? null, failure: failed?.failure ?? null, reload };
 }
 
 /**
@@ -63,10 +65,11 @@ export function useKeyedData<T>(
   loader: () => Promise<T>,
   deps: DependencyList = [],
 ): DataState<T> {
-  const [state, setState] = useState<{ key: typeof key; data: T | null; error: string | null }>({
+  const [state, setState] = useState<{ key: typeof key; data: T | null; error: string | null; failure: unknown }>({
     key,
     data: null,
     error: null,
+    failure: null,
   });
   const [tick, setTick] = useState(0);
   const loaderRef = useRef(loader);
@@ -82,10 +85,17 @@ export function useKeyedData<T>(
     }
     promise.then(
       (result) => {
-        if (current) setState({ key, data: result, error: null });
+        if (current) setState({ key, data: result, error: null, failure: null });
       },
       (err: unknown) => {
-        if (current) setState((s) => ({ key, data: Object.is(s.key, key) ? s.data : null, error: errorText(err) }));
+        if (current) {
+          setState((s) => ({
+            key,
+            data: Object.is(s.key, key) ? s.data : null,
+            error: errorText(err),
+            failure: err,
+          }));
+        }
       },
     );
     return () => {
@@ -97,5 +107,10 @@ export function useKeyedData<T>(
 
   const reload = useCallback(() => setTick((t) => t + 1), []);
   const same = Object.is(state.key, key);
-  return { data: same ? state.data : null, error: same ? state.error : null, reload };
+  return {
+    data: same ? state.data : null,
+    error: same ? state.error : null,
+    failure: same ? state.failure : null,
+    reload,
+  };
 }

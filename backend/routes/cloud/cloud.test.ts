@@ -338,3 +338,62 @@ describe('models, defaults, wallet and generation', () => {
     });
   });
 });
+
+describe('ledger order, scripted bookings and the usage log pages', () => {
+  beforeEach(async () => {
+    await register();
+  });
+  const book = (entries: unknown[]) => post('/api/cloud/sandbox/ledger', { entries });
+  const wallet = async (query: Record<string, string> = {}) =>
+    (await t.call('GET', '/api/cloud/wallet', { query })).json() as {
+      entries: { createdAt: string; type: string; amountMicrocredits: number; note: string }[];
+      total: number;
+    };
+
+  test('the wallet answers newest first by booking time, then by id', async () => {
+    // Booked out of time order: an old top-up after two newer spendings of the same second.
+    await book([
+      { type: 'consume', amount_microcredits: -1, note: 'a', age_ms: 60_000 },
+      { type: 'consume', amount_microcredits: -2, note: 'b', age_ms: 60_000 },
+      { type: 'topup', amount_microcredits: 5, note: 'old', age_ms: 9 * 24 * 3600_000 },
+      { type: 'consume', amount_microcredits: -3, note: 'now' },
+    ]);
+    const all = await wallet();
+    // The sign-up grant was booked at the clock's now, before "now" (a lower id of the same second).
+    expect(all.entries.map((e) => e.note)).toEqual(['now', '新用户赠送积分', 'b', 'a', 'old']);
+    expect(all.entries[0].createdAt).toBe('2025-03-01T08:00:00Z');
+    const consume = await wallet({ type: 'consume', limit: '2', page: '2' });
+    expect([consume.total, consume.entries.map((e) => e.note)]).toEqual([3, ['a']]);
+  });
+
+  test('scripted bookings need a binding and are refused when malformed', async () => {
+    expect((await book([{ type: '', amount_microcredits: 1 }])).statusCode).toBe(422);
+    await t.call('DELETE', '/api/cloud/account');
+    expect((await book([{ type: 'consume', amount_microcredits: -1 }])).statusCode).toBe(404);
+  });
+
+  test('generation refuses an unknown project before calling the cloud', async () => {
+    const res = await post('/api/cloud/generate', { prompt: '写一句', project_id: 999 });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([{ loc: ['body', 'project_id'], msg: '项目不存在' }]);
+    // Nothing was charged and nothing was logged.
+    expect((await wallet({ type: 'consume' })).total).toBe(0);
+    expect((await t.call('GET', '/api/cloud/usage-log')).json().entries).toEqual([]);
+  });
+
+  test('the usage log pages per project and over all calls', async () => {
+    const a = (await t.call('POST', '/api/projects', { body: { name: '甲' } })).json().id as number;
+    const b = (await t.call('POST', '/api/projects', { body: { name: '乙' } })).json().id as number;
+    for (const pid of [a, b, a, null, a]) await post('/api/cloud/generate', { prompt: '写一句', project_id: pid });
+    const log = async (query: Record<string, string>) =>
+      (await t.call('GET', '/api/cloud/usage-log', { query })).json() as {
+        entries: { id: number; project_name: string }[];
+        pages: number;
+        total: number;
+      };
+    const second = await log({ project_id: String(a), limit: '2', page: '2' });
+    expect([second.pages, second.total, second.entries.map((e) => e.id)]).toEqual([2, 3, [1]]);
+    const all = await log({ limit: '4' });
+    expect([all.pages, all.total, all.entries.map((e) => e.project_name)]).toEqual([2, 5, ['甲', '', '甲', '乙']]);
+  });
+});

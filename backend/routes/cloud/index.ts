@@ -18,7 +18,9 @@ import { api } from '../../../common/api';
 import type { AppContext } from '../../context';
 import { HttpError, ValidationError, fieldError } from '../../http/errors';
 import { serve } from '../../http/serve';
+import { projectExists } from '../../store/projects';
 import { listUsage } from '../../store/usage-log';
+import { serveCloudWorks } from './works';
 
 /** The cloud's address as given (already trimmed), without trailing slashes; http(s) only. */
 function baseUrl(raw: string): string {
@@ -169,6 +171,8 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
     const projectId = body.project_id ?? null;
     const purpose = body.purpose ?? 'manual';
     requireBinding();
+    // The cost is booked to the project, so a project that is not there is refused before the call.
+    if (projectId !== null && !projectExists(store, projectId)) throw fieldError('project_id', '项目不存在');
     const model = readDefaultModels(store).text;
     try {
       const r = await withSession((b) =>
@@ -200,10 +204,32 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
     return { entries, pages: Math.ceil(total / limit), total };
   });
 
+  serveCloudWorks(app);
+
   // The sandbox's mailbox, where its e-mail codes can be read. Only the sandbox driver has one.
   const sandbox = ctx.drivers.cloud as Partial<SandboxCloud>;
   if (typeof sandbox.mailbox === 'function') {
     serve(app, c.sandboxMailbox, ({ query }) => ({ messages: sandbox.mailbox!(query.email.trim()) }));
+  }
+  // Test scripting: bookings of any age in the bound account's sandbox ledger.
+  if (ctx.config.testControl && typeof sandbox.bookLedger === 'function') {
+    serve(app, c.sandboxBookLedger, async ({ body }) => {
+      const now = clock.now().getTime();
+      const booked = await withSession(async (b) =>
+        sandbox.bookLedger!(
+          b.sessionToken,
+          body.entries.map((e) => ({
+            type: e.type,
+            amountMicrocredits: e.amount_microcredits,
+            scene: e.scene,
+            model: e.model,
+            note: e.note,
+            createdAt: new Date(now - (e.age_ms ?? 0)),
+          })),
+        ),
+      );
+      return { booked };
+    });
   }
 };
 export default cloudRoutes;

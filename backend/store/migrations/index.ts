@@ -2,6 +2,7 @@
 //   0001–0009  core service (projects, settings, recorded paths, cloud binding, sandbox cloud)
 //   0010–0049  queue, platforms and their routes
 //   0050–0059  the assistant
+//   0070–0079  cloud account, credits and generation
 //   0110–0119  benchmark monitors and the download runner
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
@@ -16,20 +17,10 @@ import m0031 from './0031_comment_search';
 import m0040 from './0040_publish';
 import m0050 from './0050_agent';
 import m0060 from './0060_insight';
+import m0070 from './0070_cloud_ledger_order';
+import m0071 from './0071_sandbox_works';
 import m0110 from './0110_monitors';
 
 export const migrations: Migration[] = [
-  m0001,
-  m0002,
-  m0010,
-  m0011,
-  m0012,
-  m0013,
-  m0020,
-  m0030,
-  m0031,
-  m0040,
-  m0050,
-  m0060,
-  m0110,
+  m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0050, m0060, m0070, m0071, m0110,
 ];

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fail, deferred, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
-import { CLOUD_BASE_URL } from './cloudBase';
+import { CLOUD_BASE_URL } from '../../client';
 import { SignInScreen } from './SignInScreen';
 
 const SETTINGS = 'GET /api/cloud/auth/settings';

@@ -7,7 +7,7 @@ import { Clipboard, LockKeyhole, Mail, ShieldCheck, UserRound } from 'lucide-rea
 import { cloudApi, errorText, type CloudAuthSettings } from '../../client';
 import { FormField } from '../../kit/FormField';
 import { AuthLayout } from './AuthLayout';
-import { CLOUD_BASE_URL } from './cloudBase';
+import { CLOUD_BASE_URL } from '../../client';
 
 type Mode = 'login' | 'register' | 'forgot';
 type Message = { text: string; tone: 'normal' | 'error' };
