@@ -9,7 +9,7 @@ import { upsertAccount } from '../../store/accounts';
 import { createProject } from '../../store/projects';
 import { setSetting } from '../../store/settings';
 import { testApp, type TestApp } from '../../test-kit';
-import { scansSettled } from './scan';
+import { MonitorScheduler, scansSettled } from './scan';
 
 let t: TestApp;
 let douyinId: number;
@@ -253,5 +253,34 @@ describe('downloads of monitor works', () => {
     expect([byId.get(a.id)!.download_status, byId.get(a.id)!.error]).toEqual(['failed', INTERRUPTED]);
     expect(byId.get(b.id)!.download_status).toBe('done');
     expect(fs.existsSync(partial)).toBe(false);
+  });
+});
+
+describe('the monitor scheduler', () => {
+  it('scans the enabled monitors whose interval has passed, and no monitor without a creator', async () => {
+    const ids: number[] = [];
+    for (const sec of ['MS4wLjABAAAAdue1', 'MS4wLjABAAAAdue2']) {
+      ids.push((await add({ url_or_secuid: sec, account_id: douyinId, interval_seconds: 600 })).json().id);
+    }
+    await settle();
+    t.store.db
+      .prepare(
+        "INSERT INTO monitors (platform, sec_uid, enabled, created_at) VALUES ('douyin', '', 1, '2025-01-01T00:00:00')",
+      )
+      .run();
+    await t.call('POST', `/api/monitors/${ids[1]}/toggle`);
+    const scans = () =>
+      (t.store.db.prepare('SELECT scan_count FROM monitors ORDER BY id').all() as { scan_count: number }[]).map(
+        (r) => r.scan_count,
+      );
+    const scheduler = new MonitorScheduler(t.app.ctx);
+    expect(await scheduler.pass()).toBe(0);
+    t.clock.advance(601_000);
+    expect(await scheduler.pass()).toBe(1);
+    expect(scans()).toEqual([2, 1, 0]);
+    // Resumed: due at once.
+    await t.call('POST', `/api/monitors/${ids[1]}/toggle`);
+    expect(await scheduler.pass()).toBe(1);
+    expect(scans()).toEqual([2, 2, 0]);
   });
 });
