@@ -13,6 +13,8 @@ declare module './context' {
   }
   interface AppContext {
     queue?: QueueEngine;
+    /** Told once about the engine, when it is made. */
+    queueWaiters?: ((engine: QueueEngine) => void)[];
   }
 }
 
@@ -29,8 +31,15 @@ export function queueEngine(ctx: AppContext): QueueEngine {
       clock: ctx.clock,
       log: (line) => ctx.log.info(line),
     });
+    for (const fn of ctx.queueWaiters?.splice(0) ?? []) fn(ctx.queue);
   }
   return ctx.queue;
+}
+
+/** Runs `fn` with the engine as soon as it exists, without making it before it is needed. */
+export function withQueueEngine(ctx: AppContext, fn: (engine: QueueEngine) => void): void {
+  if (ctx.queue) fn(ctx.queue);
+  else (ctx.queueWaiters ??= []).push(fn);
 }
 
 export function installQueueLifecycle(app: FastifyInstance): void {

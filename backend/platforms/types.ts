@@ -45,6 +45,8 @@ export type AccountSession = {
   platform: PlatformId;
   platform_uid: string;
   cookie?: string;
+  /** The name the account is stored under, when the caller has it. */
+  nickname?: string;
 };
 
 export type Profile = {
@@ -121,6 +123,22 @@ export type DirectMessage = {
   direction: 'in' | 'out';
   text: string;
   create_time: number;
+  /** The platform's message type ("text" when absent). */
+  msg_type?: string;
+  /** A shared work or picture. */
+  card?: DmCardData | null;
+};
+
+export type DmCardData = {
+  kind: 'video' | 'note' | 'image';
+  item_id?: string;
+  xsec_token?: string;
+  xsec_source?: string;
+  cover?: string;
+  title?: string;
+  avatar?: string;
+  author?: string;
+  url?: string;
 };
 
 export type Conversation = {
@@ -169,19 +187,23 @@ export type ShareLink = {
   aweme_id: string;
 };
 
+/**
+ * A creator: an account on the platform that is not the operator's own, as a link, an id or a share
+ * text names it.
+ */
+export type Creator = {
+  uid: string;
+  sec_uid: string;
+  nickname: string;
+  avatar?: string;
+  /** xhs: the access token the profile link carries; empty elsewhere. */
+  xsec_token?: string;
+};
+
 export type MediaFile = { name: string; mime: string; bytes: Buffer };
 
 /** A quality key of a download ("highest", "1080", "720", "540", "lowest"); empty: the highest there is. */
 export type MediaQuality = string;
-
-/** Another platform user whose works are followed, as a link, an id or a share text names them. */
-export type Creator = {
-  sec_uid: string;
-  nickname: string;
-  avatar: string;
-  /** xhs: the access token the profile link carries; empty elsewhere. */
-  xsec_token: string;
-};
 
 export type PublishRequest = {
   media_type: 'images' | 'video';
@@ -227,6 +249,7 @@ export interface PlatformDriver {
   comments(session: AccountSession, awemeId: string, cursor?: string): Promise<Outcome<Page<PlatformComment>>>;
   replies(session: AccountSession, awemeId: string, commentId: string): Promise<Outcome<PlatformComment[]>>;
   conversations(session: AccountSession): Promise<Outcome<Conversation[]>>;
+  /** The latest messages of a conversation, oldest first. */
   messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   /** The following list in one page; the fan list `limit` at a time from `cursor`. */
   follows(
@@ -244,15 +267,15 @@ export interface PlatformDriver {
   resolveLiveTarget(input: string, kind: 'auto' | 'video' | 'user'): Promise<Outcome<LiveTarget>>;
   /** An account's most recent works, newest first. */
   userWorks(session: AccountSession | null, uid: string): Promise<Outcome<Work[]>>;
+  /** Older messages of a conversation than `messages` gives, oldest first (douyin and xhs only). */
+  history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
-  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;
-
-  // Creators followed by benchmark monitors.
-  /** The creator a profile link, short link, bare sec_uid or share text names; no other address is followed. */
+  /** A creator from a profile link, short link, share text, sec_uid or uid; no other address is followed. */
   resolveCreator(text: string): Promise<Outcome<Creator>>;
-  /** A creator's works, newest first, a page at a time from `cursor` (empty: the first page). */
-  creatorWorks(session: AccountSession | null, secUid: string, cursor?: string): Promise<Outcome<Page<Work>>>;
+  /** A creator's works, newest first, a page at a time from `cursor`; `id` is its uid or its sec_uid. */
+  creatorWorks(session: AccountSession | null, id: string, cursor?: string): Promise<Outcome<Page<Work>>>;
+  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.
   publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>>;

@@ -39,6 +39,9 @@ export class TaskError extends Error {
   }
 }
 
+/** Told after a write went through on the platform, with the task as it was claimed and the driver's answer. */
+export type DoneListener = (queue: WriteQueue, row: TaskRow, value: Record<string, unknown>) => void;
+
 export type EngineOptions = {
   store: Store;
   drivers: DriverRegistry;
@@ -113,6 +116,7 @@ export class QueueEngine {
   private timer: NodeJS.Timeout | null = null;
   private passing: Promise<number> | null = null;
   private running = false;
+  private readonly doneListeners = new Set<DoneListener>();
 
   constructor(options: EngineOptions) {
     this.store = options.store;
@@ -190,6 +194,12 @@ export class QueueEngine {
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([this.passing.catch(() => 0), new Promise((r) => (timer = setTimeout(r, waitMs)))]);
     clearTimeout(timer);
+  }
+
+  /** Listens for writes that went through; answers the function that stops listening. */
+  whenDone(fn: DoneListener): () => void {
+    this.doneListeners.add(fn);
+    return () => this.doneListeners.delete(fn);
   }
 
   runnerEnabled(): boolean {
@@ -375,6 +385,15 @@ export class QueueEngine {
       };
     }
     this.store.tx(() => this.apply(s, row, account, outcome));
+    if (outcome.ok) {
+      for (const fn of this.doneListeners) {
+        try {
+          fn(s.queue, row, outcome.value);
+        } catch (err) {
+          this.log(`queue: a listener of finished writes failed: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+    }
     return this.resultOf(this.row(s, id)!, true);
   }
 

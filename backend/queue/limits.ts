@@ -3,33 +3,13 @@
 // and "custom", eight limits the operator sets. In custom mode a limit of 0 means "no limit".
 import type { Store } from '../store/db';
 import { getSetting, setSetting } from '../store/settings';
+import { RISK_LIMIT_FIELDS, RISK_LIMIT_RANGES, type RiskLimitField } from '../../common/api/queue';
 
 export type WriteKind = 'publish' | 'comment' | 'dm';
 export type RiskMode = 'conservative' | 'custom';
 
-export const RISK_LIMIT_FIELDS = [
-  'publish_min_gap_seconds',
-  'publish_daily_cap',
-  'comment_min_gap_seconds',
-  'comment_hourly_cap',
-  'comment_daily_cap',
-  'dm_min_gap_seconds',
-  'dm_hourly_cap',
-  'dm_daily_cap',
-] as const;
-export type RiskLimitField = (typeof RISK_LIMIT_FIELDS)[number];
+export { RISK_LIMIT_FIELDS, RISK_LIMIT_RANGES, type RiskLimitField };
 export type RiskLimits = Record<RiskLimitField, number>;
-
-export const RISK_LIMIT_RANGES: Record<RiskLimitField, [number, number]> = {
-  publish_min_gap_seconds: [0, 604800],
-  publish_daily_cap: [0, 100000],
-  comment_min_gap_seconds: [0, 86400],
-  comment_hourly_cap: [0, 10000],
-  comment_daily_cap: [0, 100000],
-  dm_min_gap_seconds: [0, 86400],
-  dm_hourly_cap: [0, 10000],
-  dm_daily_cap: [0, 100000],
-};
 
 /** The built-in line: publish at least 8 minutes apart, 20 comments an hour and 150 a day, a 45–90 s gap between DMs. */
 export const CONSERVATIVE_LIMITS: RiskLimits = {
@@ -108,3 +88,24 @@ export function limitsFor(config: RiskConfig, kind: WriteKind): EffectiveLimits 
 }
 
 export const WRITE_KIND_LABELS: Record<WriteKind, string> = { publish: '发布', comment: '评论', dm: '私信' };
+
+/**
+ * Saves the protection line from the risk page: the mode, and each custom limit that was sent (a
+ * limit not sent keeps its saved value). The schedule is kept as sent, or as saved when not sent.
+ */
+export function updateRiskConfig(
+  store: Store,
+  input: { risk_control: { mode: RiskMode } & Partial<RiskLimits>; schedule?: object },
+): RiskConfig {
+  const saved = loadRiskConfig(store);
+  const next: RiskConfig = {
+    risk_control: { ...saved.risk_control, mode: input.risk_control.mode },
+    schedule: (input.schedule as Record<string, unknown> | undefined) ?? saved.schedule,
+  };
+  for (const f of RISK_LIMIT_FIELDS) {
+    const v = input.risk_control[f];
+    if (typeof v === 'number') next.risk_control[f] = v;
+  }
+  saveRiskConfig(store, next);
+  return next;
+}

@@ -190,6 +190,9 @@ describe('the task-queue list', () => {
     { state: 'all', q: '露营' },
     { state: 'all', q: '100%_' },
     { state: 'all', q: 'timeout', queue_type: 'comments' },
+    // The account's name is searched too: alone, and beside a platform and a state.
+    { state: 'all', q: '运营号2' },
+    { state: 'active', q: '运营号', platform: 'xhs' },
   ];
   test('answers as the sorted union does, for every filter, project and page', () => {
     const pages = [

@@ -56,6 +56,11 @@ const DOWNLOAD_LISTED = `('pending', 'downloading', 'failed', 'done')`;
 const DOWNLOAD_STATE = `CASE t.download_status WHEN 'pending' THEN 'pending' WHEN 'downloading' THEN 'running'
       WHEN 'failed' THEN 'failed' ELSE 'completed' END`;
 
+// A write store's counts per state and project, grouped by the columns the state is made of, in
+// the order of the store's state index: the index answers them without reading a row.
+const writeCounts = (table: string) => `SELECT ${WRITE_STATE} AS state, t.project_id, COUNT(*) AS n FROM ${table} t
+      GROUP BY t.project_id, t.status, t.block_kind, t.not_before`;
+
 const WRITE_BLOCK = `CASE WHEN t.status = 'pending' AND t.not_before > @now THEN t.blocked_reason ELSE '' END`;
 
 const BUILT_IN: QueueSource[] = [
@@ -79,6 +84,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, 'publish') AS source_tab, t.project_id
       FROM publish_tasks t`,
+    counts: writeCounts('publish_tasks'),
   },
   {
     queue_type: 'comments',
@@ -89,6 +95,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, CASE WHEN t.rule_id IS NOT NULL THEN 'autocomment' ELSE 'hub' END) AS source_tab, t.project_id
       FROM comment_tasks t`,
+    counts: writeCounts('comment_tasks'),
   },
   {
     queue_type: 'actions',
@@ -99,6 +106,7 @@ const BUILT_IN: QueueSource[] = [
         ${WRITE_STATE} AS state, t.status, ${WRITE_BLOCK} AS blocked_reason, t.error, t.created_at,
         COALESCE(t.source_tab, 'hub') AS source_tab, t.project_id
       FROM account_actions t`,
+    counts: writeCounts('account_actions'),
   },
   {
     queue_type: 'monitor_downloads',
@@ -201,7 +209,12 @@ function withAccount(source: QueueSource, no: number): string {
 
 type Filter = { where: string; params: Record<string, unknown>; needsCount: boolean };
 
-function filterOf(query: QueueQuery): Filter {
+/**
+ * The WHERE of a query over a source's rows. `joined`: the rows carry `account_name` (the list's
+ * own form); without it the account's name is searched through the ids of the matching accounts,
+ * which spares the join on every row a count reads.
+ */
+function filterOf(query: QueueQuery, joined = true): Filter {
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   if (query.project_id !== undefined) {
@@ -225,7 +238,10 @@ function filterOf(query: QueueQuery): Filter {
   }
   if (query.q) {
     // instr() matches the text literally: "%" and "_" in the search are ordinary characters.
-    where.push(`(instr(lower(COALESCE(title, '')), @q) > 0 OR instr(lower(account_name), @q) > 0
+    const account = joined
+      ? 'instr(lower(account_name), @q) > 0'
+      : 'account_id IN (SELECT id FROM accounts WHERE instr(lower(nickname), @q) > 0)';
+    where.push(`(instr(lower(COALESCE(title, '')), @q) > 0 OR ${account}
       OR instr(lower(COALESCE(detail, '')), @q) > 0 OR instr(lower(COALESCE(error, '')), @q) > 0)`);
     params.q = query.q.toLowerCase();
   }
@@ -286,24 +302,21 @@ export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueue
   }
 
   const filter = filterOf(query);
+  const bare = filterOf(query, false);
   const params = { ...filter.params, now: nowText };
+  const offset = (query.page - 1) * query.page_size;
+  const head = offset + query.page_size;
+  let rows: Row[] = [];
   if (filter.needsCount) {
     total = 0;
-    for (const { source, no } of listed) {
-      total += (
-        prepared(db, `SELECT COUNT(*) AS n FROM (${withAccount(source, no)}) ${filter.where}`).get(params) as {
-          n: number;
-        }
-      ).n;
+    for (const { source } of listed) {
+      total += (prepared(db, `SELECT COUNT(*) AS n FROM (${source.select}) ${bare.where}`).get(params) as { n: number })
+        .n;
     }
   }
-
-  const offset = (query.page - 1) * query.page_size;
-  let rows: Row[] = [];
   if (offset < total && listed.length) {
-    if (offset + query.page_size <= MERGE_LIMIT) {
+    if (head <= MERGE_LIMIT) {
       // The page lies within the first offset + page_size rows of every source.
-      const head = offset + query.page_size;
       for (const { source, no } of listed) {
         rows.push(
           ...(prepared(
@@ -340,4 +353,23 @@ export function listQueue(store: Store, query: QueueQuery, now: Date): TaskQueue
     source_tab: r.source_tab ?? undefined,
   }));
   return { items, total, page: query.page, pages: Math.ceil(total / query.page_size), summary };
+}
+
+/**
+ * One task's queue state and own status, as the list shows it; undefined when the queue is unknown,
+ * its store does not exist, or the task is not in it. The manual steps check against this.
+ */
+export function queueTaskState(
+  store: Store,
+  queueType: string,
+  id: number,
+  now: Date,
+): { state: QueueState; status: string } | undefined {
+  const source = queueSources(store).find((s) => s.queue_type === queueType);
+  if (!source) return undefined;
+  const row = prepared(store.db, `SELECT state, status FROM (${source.select}) WHERE id = @id`).get({
+    id,
+    now: utcText(now),
+  }) as { state: QueueState; status: string | null } | undefined;
+  return row && { state: row.state, status: row.status ?? '' };
 }

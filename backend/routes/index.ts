@@ -10,6 +10,7 @@ import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
 import monitorRoutes from './monitors/index';
 import insightRoutes from './insight/index';
+import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
@@ -22,6 +23,7 @@ export const routes: FastifyPluginAsync[] = [
   accountRoutes,
   loginRoutes,
   operationsRoutes,
+  messagesRoutes,
   publishRoutes,
   collectRoutes,
   insightRoutes,

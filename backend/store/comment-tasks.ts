@@ -1,7 +1,7 @@
 // The comment_tasks table: queued comments and replies, posted later by the queue engine.
 import type { AtUser, CommentTask } from '../../common/records/operations';
 import type { PlatformId } from '../../common/platforms';
-import { type Store, sql, utcText } from './db';
+import { type Store, filters, sql, utcText } from './db';
 
 export type CommentTaskRow = {
   platform: PlatformId;
@@ -52,10 +52,7 @@ export function insertCommentTask(store: Store, input: CommentTaskRow, now = new
   return row.id;
 }
 
-export function getCommentTask(store: Store, id: number): CommentTask | undefined {
-  const row = sql(store.db, 'SELECT * FROM comment_tasks WHERE id = ?').get(id) as
-    Record<string, unknown> | undefined;
-  if (!row) return undefined;
+function toCommentTask(row: Record<string, unknown>): CommentTask {
   return {
     id: row.id as number,
     platform: row.platform as PlatformId,
@@ -76,3 +73,69 @@ export function getCommentTask(store: Store, id: number): CommentTask | undefine
   };
 }
 
+export function getCommentTask(store: Store, id: number): CommentTask | undefined {
+  const row = sql(store.db, 'SELECT * FROM comment_tasks WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined;
+  return row ? toCommentTask(row) : undefined;
+}
+
+export interface CommentTaskFilter {
+  status?: string;
+  platform?: string;
+  rule_id?: number;
+  project_id?: number;
+}
+
+/** Newest first. */
+export function listCommentTasks(store: Store, filter: CommentTaskFilter, limit: number): CommentTask[] {
+  const f = filters();
+  f.add('status = @status', 'status', filter.status);
+  f.add('platform = @platform', 'platform', filter.platform);
+  f.add('rule_id = @rule_id', 'rule_id', filter.rule_id);
+  f.add('project_id = @project_id', 'project_id', filter.project_id);
+  const rows = store.db
+    .prepare(`SELECT * FROM comment_tasks ${f.sql()} ORDER BY id DESC LIMIT @limit`)
+    .all({ ...f.params, limit }) as Record<string, unknown>[];
+  return rows.map(toCommentTask);
+}
+
+/**
+ * A draft's new text, and its mentions when given. Answers false when the task is no longer a
+ * draft (checked in the same statement, so a concurrent approval wins).
+ */
+export function editDraft(store: Store, id: number, content: string, atUsers: AtUser[] | undefined, now: Date): boolean {
+  const at = utcText(now);
+  const res =
+    atUsers === undefined
+      ? sql(store.db, "UPDATE comment_tasks SET content = ?, updated_at = ? WHERE id = ? AND status = 'draft'").run(content, at, id)
+      : sql(store.db, "UPDATE comment_tasks SET content = ?, at_users = ?, updated_at = ? WHERE id = ? AND status = 'draft'").run(
+          content,
+          JSON.stringify(atUsers),
+          at,
+          id,
+        );
+  return res.changes === 1;
+}
+
+/** The ids among `ids` that are drafts of this platform, in the given order, each once. */
+export function draftIdsOf(store: Store, ids: number[], platform: string): number[] {
+  const stmt = sql(store.db, "SELECT 1 FROM comment_tasks WHERE id = ? AND platform = ? AND status = 'draft'");
+  return [...new Set(ids)].filter((id) => stmt.get(id, platform));
+}
+
+/** Deletes one task unless it is being posted right now; answers what happened. */
+export function deleteCommentTask(store: Store, id: number): 'deleted' | 'missing' | 'running' {
+  return store.tx(() => {
+    const row = sql(store.db, 'SELECT status FROM comment_tasks WHERE id = ?').get(id) as { status: string } | undefined;
+    if (!row) return 'missing';
+    if (row.status === 'doing') return 'running';
+    sql(store.db, 'DELETE FROM comment_tasks WHERE id = ?').run(id);
+    return 'deleted';
+  });
+}
+
+/** Deletes the drafts among `ids`; a task that has left the draft state meanwhile stays. */
+export function deleteDrafts(store: Store, ids: number[]): number {
+  const stmt = sql(store.db, "DELETE FROM comment_tasks WHERE id = ? AND status = 'draft'");
+  return store.tx(() => [...new Set(ids)].reduce((n, id) => n + stmt.run(id).changes, 0));
+}

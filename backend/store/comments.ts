@@ -2,7 +2,7 @@
 // stream), newest capture first.
 import type { Comment } from '../../common/records/operations';
 import { refreshCommentSearch, searchMatch } from './comment-search';
-import { type Store, filters } from './db';
+import { type Store, filters, sql } from './db';
 
 interface CommentRow {
   id: number;
@@ -80,4 +80,9 @@ export function countComments(store: Store, filter: CommentFilter): number {
   if (filter.q?.trim()) refreshCommentSearch(store);
   const f = where(filter);
   return (store.db.prepare(`SELECT COUNT(*) AS n FROM comments c ${f.sql()}`).get(f.params) as { n: number }).n;
+}
+
+/** Deletes one pooled comment; answers whether it was there. */
+export function deleteComment(store: Store, id: number): boolean {
+  return sql(store.db, 'DELETE FROM comments WHERE id = ?').run(id).changes === 1;
 }

@@ -7,10 +7,11 @@ import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
 import { insightApi } from './insight';
+import { messagesApi, messagesTestApi } from './messages';
 import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
-import { queueApi } from './queue';
+import { queueApi, queueTestApi } from './queue';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -20,6 +21,8 @@ export const api = {
   login: loginRoutesApi,
   queue: queueApi,
   operations: operationsApi,
+  messages: messagesApi,
+  messagesTest: messagesTestApi,
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
@@ -28,6 +31,7 @@ export const api = {
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
   testControl: testControlApi,
+  queueTest: queueTestApi,
 };
 
 /** Every declared route. */
@@ -42,6 +46,7 @@ export * from './cloud';
 export * from './collect';
 export * from './login';
 export * from './insight';
+export * from './messages';
 export * from './monitors';
 export * from './operations';
 export * from './publish';

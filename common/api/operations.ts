@@ -6,8 +6,11 @@ import type {
   ApprovedCount,
   CanceledCount,
   Comment,
+  CommentRule,
   CommentTask,
   CommentWatch,
+  DeletedCount,
+  DryRunResult,
   EngagementBatch,
   EngagementTask,
 } from '../records/operations';
@@ -19,6 +22,7 @@ import {
   Flag,
   Id,
   IdParams,
+  Int,
   Limit,
   List,
   Nullable,
@@ -119,6 +123,103 @@ export const EngagementBatchInput = Type.Object({
 /** Body of `addEngagementBatch`. */
 export type EngagementBatchInput = Static<typeof EngagementBatchInput>;
 
+/** Shortest and longest scan interval of a comment watch, in seconds. */
+export const WATCH_INTERVAL_MIN = 60;
+export const WATCH_INTERVAL_MAX = 86400;
+export const WATCH_INTERVAL_DEFAULT = 600;
+
+export const CommentWatchInput = Type.Object({
+  /** A work's or an account's id, link or share text; the driver resolves it. */
+  url_or_id: Filled({ max: 2000 }),
+  platform: Optional(OneOf(PLATFORM_IDS)),
+  interval_seconds: Optional(
+    Int({
+      min: WATCH_INTERVAL_MIN,
+      max: WATCH_INTERVAL_MAX,
+      msg: { minimum: '扫描间隔须在 60~86400 秒之间', maximum: '扫描间隔须在 60~86400 秒之间' },
+    }),
+  ),
+  project_id: Optional(Nullable(Id())),
+  /** "video" or "user"; left out, the link tells. */
+  kind: Optional(OneOf(['video', 'user', 'auto'] as const)),
+  alias: Optional(Text({ max: 100 })),
+});
+/** Body of `addCommentWatch`. */
+export type CommentWatchCreate = Static<typeof CommentWatchInput>;
+
+export const CommentWatchChanges = Type.Object({
+  enabled: Optional(Type.Boolean()),
+  alias: Optional(Text({ max: 100 })),
+  interval_seconds: Optional(
+    Int({
+      min: WATCH_INTERVAL_MIN,
+      max: WATCH_INTERVAL_MAX,
+      msg: { minimum: '扫描间隔须在 60~86400 秒之间', maximum: '扫描间隔须在 60~86400 秒之间' },
+    }),
+  ),
+});
+
+export type CommentWatchChanges = Static<typeof CommentWatchChanges>;
+
+export const COMMENT_TASK_STATUSES = ['draft', 'pending', 'doing', 'uncertain', 'done', 'failed', 'canceled'] as const;
+
+export const CommentTasksQuery = Type.Object({
+  status: Optional(OneOf(COMMENT_TASK_STATUSES)),
+  platform: Optional(Text({ max: 20 })),
+  rule_id: Optional(Id()),
+  project_id: Optional(ProjectFilter()),
+  limit: Optional(Limit(500)),
+});
+export type CommentTasksQuery = Static<typeof CommentTasksQuery>;
+
+export const CommentTaskEdit = Type.Object({
+  content: Filled({ max: 2000 }),
+  /** Left out, the stored mentions stay; an empty list clears them. */
+  at_users: Optional(List(AtUser, 50)),
+});
+
+export const TASK_BATCH_MAX = 500;
+const TaskIds = Type.Array(Id(), { maxItems: TASK_BATCH_MAX });
+
+/** Bounds of a comment rule's numbers, in the units the editor sends. */
+export const RULE_BOUNDS = {
+  max_per_run: [1, 50],
+  interval_seconds: [60, 86400],
+  daily_cap: [1, 500],
+  min_gap_seconds: [30, 86400],
+} as const;
+
+const bounded = (key: keyof typeof RULE_BOUNDS, label: string) => {
+  const [min, max] = RULE_BOUNDS[key];
+  const msg = `${label}须在 ${min}~${max} 之间`;
+  return Optional(Int({ min, max, msg: { minimum: msg, maximum: msg, type: msg } }));
+};
+
+export const RULE_MODES = ['auto_reply', 'auto_comment'] as const;
+export const RULE_TARGET_KINDS = ['self', 'work', 'creator', 'keyword'] as const;
+export const RULE_TEMPLATES_MAX = 50;
+
+/** Body of `addCommentRule` and `updateCommentRule` (the toggle sends {enabled} alone). */
+export const CommentRuleBody = Type.Object({
+  platform: Optional(OneOf(PLATFORM_IDS)),
+  name: Optional(Text({ max: 60 })),
+  mode: Optional(OneOf(RULE_MODES)),
+  account_id: Optional(Nullable(Id())),
+  target_kind: Optional(OneOf(RULE_TARGET_KINDS)),
+  target: Optional(Text({ max: 2000 })),
+  templates: Optional(List(Text({ max: 1000 }), RULE_TEMPLATES_MAX)),
+  use_ai: Optional(Type.Boolean()),
+  require_review: Optional(Type.Boolean()),
+  daily_cap: bounded('daily_cap', '每日上限'),
+  min_gap_seconds: bounded('min_gap_seconds', '最小间隔'),
+  max_per_run: bounded('max_per_run', '每轮上限'),
+  interval_seconds: bounded('interval_seconds', '运行间隔'),
+  reply_filter: Optional(Text({ max: 200 })),
+  skip_keywords: Optional(Text({ max: 1000 })),
+  enabled: Optional(Type.Boolean()),
+});
+export type CommentRuleBody = Static<typeof CommentRuleBody>;
+
 export const DmStreamQuery = Type.Object({ account_id: Id() });
 
 export const operationsApi = {
@@ -126,9 +227,60 @@ export const operationsApi = {
   addCommentTask: route('POST', '/api/comment-tasks', { body: CommentTaskInput }, {
     trim: ['aweme_id', 'xsec_token', 'target_comment_id', 'content'],
   }).answers<CommentTask>(),
+  delComment: route('DELETE', '/api/comments/:comment', { params: IdParams('comment') }).answers<{ ok: true }>(),
+
+  commentTasks: route('GET', '/api/comment-tasks', { query: CommentTasksQuery }).answers<CommentTask[]>(),
+  editCommentTask: route('PUT', '/api/comment-tasks/:task', { params: IdParams('task'), body: CommentTaskEdit }, {
+    trim: ['content'],
+  }).answers<CommentTask>(),
+  approveCommentTask: route('POST', '/api/comment-tasks/:task/approve', { params: IdParams('task') }).answers<CommentTask>(),
+  batchApproveCommentTasks: route('POST', '/api/comment-tasks/batch-approve', {
+    body: Type.Object({ ids: TaskIds, platform: OneOf(PLATFORM_IDS) }),
+  }).answers<Required<ApprovedCount>>(),
+  runCommentTaskNow: route('POST', '/api/comment-tasks/:task/run-now', { params: IdParams('task') }).answers<CommentTask>(),
+  delCommentTask: route('DELETE', '/api/comment-tasks/:task', { params: IdParams('task') }).answers<{ ok: true }>(),
+  batchDelCommentTasks: route('POST', '/api/comment-tasks/batch-delete', {
+    body: Type.Object({ ids: TaskIds }),
+  }).answers<Required<DeletedCount>>(),
+
   commentWatches: route('GET', '/api/comment-watches', {
     query: Type.Object({ project_id: Optional(ProjectFilter()) }),
   }).answers<CommentWatch[]>(),
+  addCommentWatch: route('POST', '/api/comment-watches', { body: CommentWatchInput }, {
+    trim: ['url_or_id', 'alias'],
+  }).answers<CommentWatch>(),
+  updateCommentWatch: route('PUT', '/api/comment-watches/:watch', {
+    params: IdParams('watch'),
+    body: CommentWatchChanges,
+  }, { trim: ['alias'] }).answers<CommentWatch>(),
+  delCommentWatch: route('DELETE', '/api/comment-watches/:watch', {
+    params: IdParams('watch'),
+    query: Type.Object({ with_comments: Optional(Flag()) }),
+  }).answers<{ ok: true }>(),
+  scanCommentWatch: route('POST', '/api/comment-watches/:watch/scan-now', {
+    params: IdParams('watch'),
+  }).answers<CommentWatch>(),
+
+  commentRules: route('GET', '/api/comment-rules', {
+    query: Type.Object({ platform: Optional(Text({ max: 20 })), project_id: Optional(ProjectFilter()) }),
+  }).answers<CommentRule[]>(),
+  addCommentRule: route('POST', '/api/comment-rules', { body: CommentRuleBody }, {
+    trim: ['name', 'target', 'reply_filter', 'skip_keywords'],
+  }).answers<CommentRule>(),
+  updateCommentRule: route('PUT', '/api/comment-rules/:rule', { params: IdParams('rule'), body: CommentRuleBody }, {
+    trim: ['name', 'target', 'reply_filter', 'skip_keywords'],
+  }).answers<CommentRule>(),
+  delCommentRule: route('DELETE', '/api/comment-rules/:rule', {
+    params: IdParams('rule'),
+    query: Type.Object({ with_tasks: Optional(Flag()) }),
+  }).answers<{ ok: true }>(),
+  runCommentRuleNow: route('POST', '/api/comment-rules/:rule/run-now', {
+    params: IdParams('rule'),
+    query: Type.Object({ dry_run: Optional(Flag()) }),
+  }).answers<DryRunResult>(),
+  reorderCommentRules: route('POST', '/api/comment-rules/reorder', {
+    body: Type.Object({ order: Type.Array(Id(), { maxItems: 500 }) }),
+  }).answers<{ ok: true }>(),
 
   quickScripts: route('GET', '/api/settings/quick-scripts').answers<QuickScripts>(),
   saveQuickScripts: route('PUT', '/api/settings/quick-scripts', { body: QuickScriptsInput }).answers<QuickScripts>(),

@@ -1,9 +1,7 @@
 // `hubApi`: the backend's calls about the workspace's own data. Each method maps its arguments
 // onto one request and returns the promise of `backend` unchanged: no retries, no caching.
 import type {
-  AccountAction,
   AccountActionInput,
-  AccountActionResult,
   AiPromptChanges,
   AppSettings,
   ApprovedCount,
@@ -18,9 +16,7 @@ import type {
   CollectionInput,
   CollectionSchedule,
   Comment,
-  CommentRule,
   CommentRuleInput,
-  CommentTask,
   CommentWatch,
   CommentWatchInput,
   Content,
@@ -32,12 +28,8 @@ import type {
   DeletedCount,
   DeriveKeywordsResult,
   DiagnosticsBundle,
-  DmAutoReplyRule,
   DmAutoReplyRuleInput,
-  DmConversation,
-  DmMessage,
   DmStreamEvent,
-  DryRunResult,
   EngagementBatchInput,
   EngineSettings,
   EngineValue,
@@ -62,8 +54,8 @@ import type {
   NotificationTestResult,
   PlatformCapabilities,
   PlatformId,
-  ProbeResult,
   ProjectStatus,
+  RiskConfig,
   Proxy,
   ProxyImportBody,
   ProxyImportResult,
@@ -73,10 +65,6 @@ import type {
   PublishTaskInput,
   RefreshProfileResult,
   ReloginResult,
-  ReviewQueueSummary,
-  RiskAccount,
-  RiskConfig,
-  RiskEventList,
   SetBackendBody,
   SetProxyBody,
   FollowsSyncQuery,
@@ -84,7 +72,6 @@ import type {
   ShareDownloadRequest,
   ShareLink,
   StartupSettings,
-  SyncResult,
   TaskResolve,
   TestAccountProxyResult,
   TransportMatrix,
@@ -95,7 +82,10 @@ import type {
 import {
   api,
   type AccountsQuery,
+  type CommentRuleBody,
   type CommentTaskInput,
+  type CommentWatchChanges,
+  type CommentWatchCreate,
   type CommentsQuery,
   type ContentsQuery,
   type DanmakuQuery,
@@ -106,11 +96,12 @@ import {
   type PublishCreate,
   type PublishListQuery,
   type ProjectInput,
+  type RiskConfigBody,
   type TaskQueueQuery,
-  type WriteQueueCode,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
 import { BINARY_QUERY, type PagedList } from './backend';
+import type { BodyOf, QueryOf } from '../../common/api/contract';
 import { call, type WireQuery } from './call';
 import { dmStreamSubscribe } from './host';
 import { act, flag, given, read, remove, replace, seg } from './request';
@@ -120,6 +111,7 @@ type Optional<T> = T | null | undefined;
 
 const w = api.workspace;
 const ins = api.insight;
+const m = api.messages;
 
 export const hubApi = {
   // Projects, dashboard and review counts
@@ -131,7 +123,8 @@ export const hubApi = {
   hubDashboard: (projectId?: Optional<number>) =>
     call(w.hubDashboard, { query: { project_id: projectId }, given: true }),
   hubSummary: (accountId: Id) => read<unknown>('/api/hub/summary', { account_id: accountId }),
-  reviewQueue: (filter: BackendQuery) => read<ReviewQueueSummary>('/api/review-queue', filter),
+  reviewQueue: (filter: BackendQuery) =>
+    call(api.messages.reviewQueue, { query: filter as WireQuery<QueryOf<typeof api.messages.reviewQueue>> }),
 
   // Accounts
   accounts: (filter?: AccountsQuery) => call(api.accounts.accounts, { query: filter }),
@@ -189,30 +182,35 @@ export const hubApi = {
   comments: (filter: WireQuery<CommentsQuery>) => call(api.operations.comments, { query: filter }),
   commentStream: (filter: WireQuery<CommentsQuery>) =>
     call(api.operations.comments, { query: { paginate: true, ...filter } }) as Promise<PagedList<Comment>>,
-  delCommentStream: (commentId: Id) => remove(`/api/comments/${commentId}`),
+  delCommentStream: (commentId: Id) => call(api.operations.delComment, { params: { comment: commentId } }),
   addCommentTask: (task: CommentTaskInput) => call(api.operations.addCommentTask, { body: task }),
-  commentTasks: (filter: BackendQuery) => read<CommentTask[]>('/api/comment-tasks', filter),
+  commentTasks: (filter: BackendQuery) => call(api.operations.commentTasks, { query: filter }),
   /** Mentions are left out when not given; an empty list clears the stored ones. */
   editCommentTask: (taskId: Id, content: string, atUsers?: AtUser[]) =>
-    replace(`/api/comment-tasks/${taskId}`, atUsers === undefined ? { content } : { content, at_users: atUsers }),
-  approveCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/approve`),
+    call(api.operations.editCommentTask, {
+      params: { task: taskId },
+      body: atUsers === undefined ? { content } : { content, at_users: atUsers },
+    }),
+  approveCommentTask: (taskId: Id) => call(api.operations.approveCommentTask, { params: { task: taskId } }),
   batchApproveCommentTasks: (ids: Id[], platform: PlatformId) =>
-    act<ApprovedCount>('/api/comment-tasks/batch-approve', { ids, platform }),
+    call(api.operations.batchApproveCommentTasks, { body: { ids, platform } }) as Promise<ApprovedCount>,
   cancelCommentTask: (taskId: Id) => act(`/api/comment-tasks/${taskId}/cancel`),
-  runCommentTaskNow: (taskId: Id) => act(`/api/comment-tasks/${taskId}/run-now`),
-  delCommentTask: (taskId: Id) => remove(`/api/comment-tasks/${taskId}`),
-  batchDelCommentTasks: (ids: Id[]) => act<DeletedCount>('/api/comment-tasks/batch-delete', { ids }),
+  runCommentTaskNow: (taskId: Id) => call(api.operations.runCommentTaskNow, { params: { task: taskId } }),
+  delCommentTask: (taskId: Id) => call(api.operations.delCommentTask, { params: { task: taskId } }),
+  batchDelCommentTasks: (ids: Id[]) =>
+    call(api.operations.batchDelCommentTasks, { body: { ids } }) as Promise<DeletedCount>,
 
   // Comment rules
   commentRules: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
-    read<CommentRule[]>('/api/comment-rules', { platform: platform ?? undefined, project_id: projectId ?? undefined }),
-  addCommentRule: (rule: CommentRuleInput) => act('/api/comment-rules', rule),
-  updateCommentRule: (ruleId: Id, changes: CommentRuleInput) => replace(`/api/comment-rules/${ruleId}`, changes),
+    call(api.operations.commentRules, { query: { platform: platform ?? undefined, project_id: projectId ?? undefined } }),
+  addCommentRule: (rule: CommentRuleInput) => call(api.operations.addCommentRule, { body: rule as CommentRuleBody }),
+  updateCommentRule: (ruleId: Id, changes: CommentRuleInput) =>
+    call(api.operations.updateCommentRule, { params: { rule: ruleId }, body: changes as CommentRuleBody }),
   delCommentRule: (ruleId: Id, withTasks = true) =>
-    remove(`/api/comment-rules/${ruleId}?with_tasks=${flag(withTasks)}`),
+    call(api.operations.delCommentRule, { params: { rule: ruleId }, suffix: `?with_tasks=${flag(withTasks)}` }),
   runCommentRuleNow: (ruleId: Id, dryRun = false) =>
-    act<DryRunResult>(`/api/comment-rules/${ruleId}/run-now?dry_run=${dryRun ? '1' : '0'}`),
-  reorderCommentRules: (order: Id[]) => act('/api/comment-rules/reorder', { order }),
+    call(api.operations.runCommentRuleNow, { params: { rule: ruleId }, suffix: `?dry_run=${dryRun ? '1' : '0'}` }),
+  reorderCommentRules: (order: Id[]) => call(api.operations.reorderCommentRules, { body: { order } }),
 
   // Engagement batches
   engagementBatches: (filter: BackendQuery) => call(api.operations.engagementBatches, { query: filter }),
@@ -224,12 +222,13 @@ export const hubApi = {
 
   // Comment and live-comment monitors
   commentWatches: (filter: BackendQuery) => call(api.operations.commentWatches, { query: filter }),
-  addCommentWatch: (watch: CommentWatchInput) => act('/api/comment-watches', watch),
+  addCommentWatch: (watch: CommentWatchInput) =>
+    call(api.operations.addCommentWatch, { body: watch as CommentWatchCreate }),
   updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
-    replace(`/api/comment-watches/${watchId}`, changes),
+    call(api.operations.updateCommentWatch, { params: { watch: watchId }, body: changes as CommentWatchChanges }),
   delCommentWatch: (watchId: Id, withComments = false) =>
-    remove(`/api/comment-watches/${watchId}?with_comments=${flag(withComments)}`),
-  scanCommentWatch: (watchId: Id) => act(`/api/comment-watches/${watchId}/scan-now`),
+    call(api.operations.delCommentWatch, { params: { watch: watchId }, suffix: `?with_comments=${flag(withComments)}` }),
+  scanCommentWatch: (watchId: Id) => call(api.operations.scanCommentWatch, { params: { watch: watchId } }),
   /** No query at all unless a platform or a project is given. */
   danmakuWatches: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
     call(ins.danmakuWatches, { query: { platform, project_id: projectId }, given: true }),
@@ -245,33 +244,33 @@ export const hubApi = {
 
   // Direct messages and account actions
   dmConversations: (accountId: Id, limit = 200) =>
-    read<DmConversation[]>('/api/dm/conversations', { account_id: accountId, limit }),
+    call(m.dmConversations, { query: { account_id: accountId, limit } }),
   dmMessages: (accountId: Id, convId: string, limit = 200) =>
-    read<DmMessage[]>('/api/dm/messages', { account_id: accountId, conv_id: convId, limit }),
-  dmSync: (accountId: Id) => act<SyncResult>(`/api/accounts/${accountId}/dm/sync`),
+    call(m.dmMessages, { query: { account_id: accountId, conv_id: convId, limit } }),
+  dmSync: (accountId: Id) => call(m.dmSync, { params: { account: accountId } }),
   dmFetchHistory: (accountId: Id, convId: string) =>
-    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/fetch-history`),
+    call(m.dmFetchHistory, { params: { account: accountId, conversation: convId } }),
   dmMarkRead: (accountId: Id, convId: string) =>
-    act(`/api/accounts/${accountId}/dm/conversations/${seg(convId)}/mark-read`),
+    call(m.dmMarkRead, { params: { account: accountId, conversation: convId } }),
   /** The live feed of one account; returns the function that ends the subscription. */
   dmStream: (accountId: Id, listener: (event: DmStreamEvent) => void) =>
     dmStreamSubscribe<DmStreamEvent>(accountId, listener),
-  dmAutoReplyRules: (accountId: Id) => read<DmAutoReplyRule[]>('/api/dm/auto-reply-rules', { account_id: accountId }),
-  addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) => act('/api/dm/auto-reply-rules', rule),
+  dmAutoReplyRules: (accountId: Id) => call(m.dmAutoReplyRules, { query: { account_id: accountId } }),
+  addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) =>
+    call(m.addDmAutoReplyRule, { body: rule as BodyOf<typeof m.addDmAutoReplyRule> }),
   updateDmAutoReplyRule: (ruleId: Id, changes: Partial<DmAutoReplyRuleInput>) =>
-    replace(`/api/dm/auto-reply-rules/${ruleId}`, changes),
-  delDmAutoReplyRule: (ruleId: Id) => remove(`/api/dm/auto-reply-rules/${ruleId}`),
+    call(m.updateDmAutoReplyRule, { params: { rule: ruleId }, body: changes as BodyOf<typeof m.updateDmAutoReplyRule> }),
+  delDmAutoReplyRule: (ruleId: Id) => call(m.delDmAutoReplyRule, { params: { rule: ruleId } }),
   /** An absent account or project is left out of the query by the host. */
   accountActions: (accountId?: Optional<Id>, projectId?: Optional<number>, limit = 100) =>
-    read<AccountAction[]>('/api/account-actions', {
-      account_id: accountId ?? undefined,
-      limit,
-      project_id: projectId ?? undefined,
+    call(m.accountActions, {
+      query: { account_id: accountId ?? undefined, limit, project_id: projectId ?? undefined },
     }),
-  sendAccountAction: (action: AccountActionInput) => act<AccountActionResult>('/api/account-actions', action),
-  approveAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/approve`),
-  cancelAccountAction: (actionId: Id) => act(`/api/account-actions/${actionId}/cancel`),
-  runAccountActionNow: (actionId: Id) => act(`/api/account-actions/${actionId}/run-now`),
+  sendAccountAction: (action: AccountActionInput) =>
+    call(m.sendAccountAction, { body: action as BodyOf<typeof m.sendAccountAction> }),
+  approveAccountAction: (actionId: Id) => call(m.approveAccountAction, { params: { action: actionId } }),
+  cancelAccountAction: (actionId: Id) => call(m.cancelAccountAction, { params: { action: actionId } }),
+  runAccountActionNow: (actionId: Id) => call(m.runAccountActionNow, { params: { action: actionId } }),
 
   // Overview and platforms
   overviewSummary: () => call(w.overview),
@@ -363,22 +362,25 @@ export const hubApi = {
   taskQueue: (filter: TaskQueueQuery) => call(api.queue.taskQueue, { query: filter }),
   resolveTaskResult: (queueType: string, taskId: Id, outcome: TaskResolve['outcome'], note: string) =>
     call(api.queue.resolveTaskResult, {
-      params: { queue: queueType as WriteQueueCode, task: taskId },
+      params: { queue: queueType, task: taskId },
       body: { outcome, note } satisfies TaskResolve,
     }),
-  retryTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/retry`, {}),
-  unblockTask: (queueType: string, taskId: Id) => act(`/api/task-queue/${seg(queueType)}/${taskId}/unblock`, {}),
+  retryTask: (queueType: string, taskId: Id) =>
+    call(api.queue.retryTask, { params: { queue: queueType, task: taskId }, body: {} }),
+  unblockTask: (queueType: string, taskId: Id) =>
+    call(api.queue.unblockTask, { params: { queue: queueType, task: taskId }, body: {} }),
   cancelTask: (queueType: string, taskId: Id) =>
-    call(api.queue.cancelTask, { params: { queue: queueType as WriteQueueCode, task: taskId }, body: {} }),
+    call(api.queue.cancelTask, { params: { queue: queueType, task: taskId }, body: {} }),
   delTask: (queueType: string, taskId: Id, withFile = true) =>
-    remove(`/api/task-queue/${seg(queueType)}/${taskId}?with_file=${flag(withFile)}`),
+    call(api.queue.delTask, { params: { queue: queueType, task: taskId }, suffix: `?with_file=${flag(withFile)}` }),
   riskSummary: () => call(api.queue.riskSummary),
-  riskAccounts: () => read<RiskAccount[]>('/api/risk-control/accounts'),
+  riskAccounts: () => call(api.queue.riskAccounts),
   riskAccountEvents: (accountId: Id, limit = 80) =>
-    read<RiskEventList>(`/api/risk-control/accounts/${accountId}/events`, { limit }),
-  probeRiskAccount: (accountId: Id) => act<ProbeResult>(`/api/risk-control/accounts/${accountId}/probe`),
-  riskConfig: () => read<RiskConfig>('/api/risk-control/config'),
-  putRiskConfig: (config: RiskConfig) => replace('/api/risk-control/config', config),
+    call(api.queue.riskAccountEvents, { params: { account: accountId }, query: { limit } }),
+  probeRiskAccount: (accountId: Id) => call(api.queue.probeRiskAccount, { params: { account: accountId } }),
+  riskConfig: () => call(api.queue.riskConfig),
+  // The page sends the mode it shows and the schedule as loaded; the service checks both.
+  putRiskConfig: (config: RiskConfig) => call(api.queue.putRiskConfig, { body: config as RiskConfigBody }),
 
   // Proxies and notification channels
   proxies: (): Promise<Proxy[]> => call(api.accounts.proxies),

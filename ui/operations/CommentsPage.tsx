@@ -1,12 +1,16 @@
 // The comment pool ("/comments"): the comments own accounts received, answered inline through the
 // comment queue; the collected-comment stream; and the engagement batches.
 import { useState } from 'react';
-import type { EngagementTarget } from '../client';
+import type { Comment, EngagementTarget } from '../client';
 import { hubApi } from '../client';
-import { EngagementBatchModal, Empty, PageHead, useData, useProjectId, useToast } from '../kit';
+import { EngagementBatchModal, PageHead, useData, useProjectId, useToast } from '../kit';
 import { InboxView } from './CommentInbox';
 import { EngagementBatchesTab } from './EngagementBatches';
+import { CommentStreamTab, STREAM_PAGE_SIZE, streamTarget, type StreamFilters } from './stream/StreamTab';
+import { StreamReplyModal } from './stream/StreamReplyModal';
+import { WatchSection } from './stream/WatchSection';
 import { useInbox } from './useInbox';
+import './stream/stream.css';
 import '../kit/engage/comments.css';
 
 type View = 'inbox' | 'stream' | 'batches';
@@ -35,6 +39,17 @@ export function CommentsPage() {
   const accounts = accountsData.data ?? [];
   const inbox = useInbox(projectId, accounts, watchesData.data ?? [], toast);
 
+  // The stream's filters belong to the project they were set under: a new project starts the stream
+  // again from its first page (its search and platform stay).
+  const [streamState, setStreamState] = useState<{ project: number | null; filters: StreamFilters }>({
+    project: projectId,
+    filters: { q: '', platform: '', page: 1 },
+  });
+  const streamFilters =
+    streamState.project === projectId ? streamState.filters : { ...streamState.filters, page: 1 };
+  const setStreamFilters = (filters: StreamFilters) => setStreamState({ project: projectId, filters });
+  const [replyTo, setReplyTo] = useState<Comment | null>(null);
+
   return (
     <div className="page">
       <PageHead title="评论池" desc="自己账号收到的评论 + 对标/调研采集的评论流 + 互动批次跟进" />
@@ -51,8 +66,36 @@ export function CommentsPage() {
           </button>
         ))}
       </div>
-      {view === 'inbox' && <InboxView inbox={inbox} accounts={accounts} />}
-      {view === 'stream' && <Empty title="页面建设中" illustration={false} />}
+      {view === 'inbox' && (
+        <>
+          <WatchSection
+            watches={watchesData.data ?? []}
+            reload={watchesData.reload}
+            projectId={projectId}
+            toast={toast}
+          />
+          <InboxView inbox={inbox} accounts={accounts} />
+        </>
+      )}
+      {view === 'stream' && (
+        <StreamView
+          projectId={projectId}
+          filters={streamFilters}
+          setFilters={setStreamFilters}
+          toast={toast}
+          onReply={setReplyTo}
+          onEngage={(c) => setBatchTarget(streamTarget(c))}
+        />
+      )}
+      {replyTo && (
+        <StreamReplyModal
+          comment={replyTo}
+          accounts={accounts}
+          projectId={projectId}
+          toast={toast}
+          onClose={() => setReplyTo(null)}
+        />
+      )}
       {view === 'batches' && (
         <EngagementBatchesTab
           projectId={projectId}
@@ -73,4 +116,24 @@ export function CommentsPage() {
       )}
     </div>
   );
+}
+
+/** The stream is loaded only while its view is shown, and again when the view is entered. */
+function StreamView({
+  projectId,
+  filters,
+  ...rest
+}: { projectId: number | null; filters: StreamFilters } & Omit<Parameters<typeof CommentStreamTab>[0], 'stream' | 'filters'>) {
+  const stream = useData(
+    () =>
+      hubApi.commentStream({
+        project_id: projectId ?? undefined,
+        platform: filters.platform || undefined,
+        q: filters.q || undefined,
+        page: filters.page,
+        page_size: STREAM_PAGE_SIZE,
+      }),
+    [projectId, filters.platform, filters.q, filters.page],
+  );
+  return <CommentStreamTab stream={stream} filters={filters} {...rest} />;
 }

@@ -3,8 +3,8 @@
 // Built pages load on demand, each in its own chunk.
 import { comingSoon, onDemand } from '../kit';
 
-export const QueuePage = comingSoon();
-export const RiskPage = comingSoon();
+export const QueuePage = onDemand(() => import('./queue/QueuePage').then((m) => m.default));
+export const RiskPage = onDemand(() => import('./risk/RiskPage').then((m) => m.default));
 export const ProxiesPage = comingSoon();
 export const SettingsPage = comingSoon();
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));

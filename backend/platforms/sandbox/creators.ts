@@ -16,7 +16,7 @@ import {
   type PlatformId,
   type Work,
 } from '../types';
-import { hash32, nickname, numericId, rng } from './seeded';
+import { hash32, numericId, rng } from './seeded';
 
 export const SANDBOX_HOST = 'sandbox.ostrel.invalid';
 
@@ -29,7 +29,7 @@ const PROFILE_PATHS = [
   /\/user\/([A-Za-z0-9_-]+)/,
 ];
 const LINK = /https?:\/\/[^\s"'<>，。！？、（）【】《》]+/i;
-const BARE = /^[A-Za-z0-9_-]{6,120}$/;
+const BARE = /^[A-Za-z0-9_-]{4,120}$/;
 const PAGE_SIZE = 20;
 const HOUR = 3600;
 
@@ -43,16 +43,23 @@ function shortLinkUid(platform: PlatformId, code: string): string {
   return platform === 'douyin' ? `MS4wLjABAAAA${tail}` : platform === 'xhs' ? `5f${tail}`.padEnd(24, '0') : `3x${tail}`;
 }
 
-export function creatorOf(platform: PlatformId, secUid: string, token = ''): Creator {
+/** The numeric uid behind a sec_uid (a numeric id is its own uid). */
+export function creatorUid(platform: PlatformId, secUid: string): string {
+  return /^\d{6,20}$/.test(secUid) ? secUid : numericId(rng(platform, 'creator', secUid), 11);
+}
+
+type Found = Omit<Creator, 'uid' | 'nickname'>;
+
+function creatorOf(platform: PlatformId, secUid: string, token = ''): Found {
   return {
     sec_uid: secUid,
-    nickname: nickname(rng(platform, 'creator', secUid)),
     avatar: `https://${SANDBOX_HOST}/${platform}/avatar/${secUid}.png`,
     xsec_token: platform === 'xhs' ? token || `XYZ${hash32(secUid).toString(36)}` : '',
   };
 }
 
-export function resolveCreatorText(platform: PlatformId, input: string): Outcome<Creator> {
+/** The creator a text names, without its uid and nickname (the driver adds those). */
+export function resolveCreatorText(platform: PlatformId, input: string): Outcome<Found> {
   const text = input.trim();
   if (!text) return refuse('请粘贴博主主页链接或 sec_uid');
   const link = LINK.exec(text);
@@ -79,16 +86,17 @@ export function resolveCreatorText(platform: PlatformId, input: string): Outcome
   return refuse('未识别到博主主页链接或 sec_uid');
 }
 
-type Found = { aweme_id: string; create_time: number };
+type Seen = { aweme_id: string; create_time: number };
 
 /** What a sandbox platform knows of its creators: the works found by each scan so far. */
 export class CreatorBook {
-  private readonly scans = new Map<string, { count: number; anchor: number; extra: Found[] }>();
+  private readonly scans = new Map<string, { count: number; anchor: number; extra: Seen[] }>();
 
   constructor(
     private readonly platform: PlatformId,
     private readonly now: () => number,
     private readonly work: (awemeId: string) => Work,
+    private readonly authorName: (secUid: string) => string,
   ) {}
 
   private baseCount(secUid: string): { n: number; grows: boolean } {
@@ -120,10 +128,10 @@ export class CreatorBook {
     const anchor = state?.anchor ?? nowSec;
     const extra = state?.extra ?? [];
     const total = extra.length + base;
-    const author = creatorOf(this.platform, secUid);
+    const author = this.authorName(secUid);
     const items: Work[] = [];
     for (let p = start; p < Math.min(total, start + PAGE_SIZE); p++) {
-      let found: Found;
+      let found: Seen;
       if (p < extra.length) found = extra[p];
       else {
         // Base works, newest first, about a day and a half apart before the creator was first seen.
@@ -136,7 +144,7 @@ export class CreatorBook {
       }
       items.push({
         ...this.work(found.aweme_id),
-        author_name: author.nickname,
+        author_name: author,
         author_uid: secUid,
         create_time: found.create_time,
       });

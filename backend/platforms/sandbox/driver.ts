@@ -35,7 +35,7 @@ import type {
   WorkMetrics,
 } from '../types';
 import { platformOfHost } from '../types';
-import { CreatorBook, resolveCreatorText, SANDBOX_HOST } from './creators';
+import { CreatorBook, creatorUid, resolveCreatorText, SANDBOX_HOST } from './creators';
 import { makePng, makeVideo } from './media';
 import { commentText, count, dmText, hash32, nickname, numericId, REGIONS, rng, signature, workTitle } from './seeded';
 
@@ -105,6 +105,10 @@ export class SandboxDriver implements PlatformDriver {
   private readonly writes = new Map<string, number>();
   private readonly published = new Map<string, Work[]>();
   private readonly creators: CreatorBook;
+  /** Conversation reads per account: from the second on, one new message has come in somewhere. */
+  private readonly dmReads = new Map<string, number>();
+  /** Messages beyond the seeded threads (new ones, own sent ones), by account and conversation. */
+  private readonly dmExtra = new Map<string, DirectMessage[]>();
 
   constructor(platform: PlatformId, options: SandboxOptions = {}) {
     this.platform = platform;
@@ -114,7 +118,12 @@ export class SandboxDriver implements PlatformDriver {
     this.pollsToConfirm = options.pollsToConfirm ?? 3;
     this.loginTtlMs = options.loginTtlMs ?? 180_000;
     this.now = options.now ?? Date.now;
-    this.creators = new CreatorBook(platform, this.now, (id) => this.work(id));
+    this.creators = new CreatorBook(
+      platform,
+      this.now,
+      (id) => this.work(id),
+      (secUid) => this.profileOf(creatorUid(platform, secUid)).nickname,
+    );
   }
 
   // ---- login ----
@@ -194,6 +203,8 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async profile(session: AccountSession): Promise<Outcome<Profile>> {
+    // A stored name with a marker (for example "#sandbox-auth") makes the login check fail that way.
+    for (const f of FORCED) if (session.nickname?.includes(f.marker)) return f.failure;
     return ok(this.profileOf(session.platform_uid));
   }
 
@@ -299,26 +310,51 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async conversations(session: AccountSession): Promise<Outcome<Conversation[]>> {
-    const r = rng(this.platform, 'convs', session.platform_uid);
+    const self = session.platform_uid;
+    const r = rng(this.platform, 'convs', self);
     const n = r.int(2, 8);
+    const peers = Array.from({ length: n }, (_, i) => numericId(rng(this.platform, 'peer', self, i), 11));
+    const reads = (this.dmReads.get(self) ?? 0) + 1;
+    this.dmReads.set(self, reads);
+    if (reads >= 2) {
+      // Each later look finds one new message, in turn from each conversation.
+      const peer = peers[(reads - 2) % n];
+      const convId = `${self}:${peer}`;
+      const mine = this.extraOf(self, convId);
+      mine.push({
+        message_id: `${peer}-new-${reads}`,
+        conv_id: convId,
+        direction: 'in',
+        text: dmText(rng(this.platform, 'new-dm', self, reads)),
+        create_time: Math.floor(this.now() / 1000),
+      });
+    }
     return ok(
-      Array.from({ length: n }, (_, i) => {
-        const peer = numericId(rng(this.platform, 'peer', session.platform_uid, i), 11);
+      peers.map((peer) => {
         const p = this.profileOf(peer);
-        const msgs = this.thread(session.platform_uid, peer);
+        const convId = `${self}:${peer}`;
+        const msgs = [...this.thread(self, peer), ...this.extraOf(self, convId)];
         const last = msgs[msgs.length - 1];
+        const fresh = this.extraOf(self, convId).filter((m) => m.direction === 'in').length;
         return {
-          conv_id: `${session.platform_uid}:${peer}`,
+          conv_id: convId,
           peer_uid: peer,
           peer_sec_uid: `MS4w${base36(hash32(peer + this.platform))}`,
           peer_nickname: p.nickname,
           peer_avatar: p.avatar,
           last_text: last.text,
           last_time: last.create_time,
-          unread_count: last.direction === 'in' ? r.int(0, 3) : 0,
+          unread_count: last.direction === 'in' ? r.int(0, 3) + fresh : 0,
         };
       }),
     );
+  }
+
+  private extraOf(self: string, convId: string): DirectMessage[] {
+    const key = `${self}\u0000${convId}`;
+    let list = this.dmExtra.get(key);
+    if (!list) this.dmExtra.set(key, (list = []));
+    return list;
   }
 
   private thread(self: string, peer: string): DirectMessage[] {
@@ -339,7 +375,49 @@ export class SandboxDriver implements PlatformDriver {
 
   async messages(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>> {
     const peer = convId.split(':')[1] ?? convId;
-    return ok(this.thread(session.platform_uid, peer));
+    return ok([...this.thread(session.platform_uid, peer), ...this.extraOf(session.platform_uid, convId)]);
+  }
+
+  /** Older messages before the seeded thread; now and then a shared work or a picture. */
+  async history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>> {
+    if (this.platform !== 'douyin' && this.platform !== 'xhs') {
+      return { ok: false, kind: 'business', message: '该平台不支持拉取私信历史' };
+    }
+    const peer = convId.split(':')[1] ?? convId;
+    const first = this.thread(session.platform_uid, peer)[0];
+    const r = rng(this.platform, 'history', session.platform_uid, peer);
+    const n = r.int(2, 5);
+    return ok(
+      Array.from({ length: n }, (_, i) => {
+        const at = first.create_time - (n - i) * r.int(600, 86_400);
+        const base = {
+          message_id: `${peer}-h${i}`,
+          conv_id: convId,
+          direction: i % 2 === 0 ? 'out' : 'in',
+          create_time: at,
+        } as const;
+        if (i === 0) {
+          const itemId = numericId(rng(this.platform, 'dm-share', peer), 19);
+          const work = this.work(itemId);
+          return {
+            ...base,
+            text: '',
+            msg_type: 'share',
+            card: {
+              kind: this.platform === 'xhs' ? 'note' : 'video',
+              item_id: itemId,
+              xsec_token: work.xsec_token,
+              xsec_source: this.platform === 'xhs' ? 'pc_share' : '',
+              cover: work.cover_url,
+              title: work.desc,
+              author: work.author_name,
+              avatar: `https://${SANDBOX_HOST}/${this.platform}/avatar/${work.author_uid}.png`,
+            },
+          };
+        }
+        return { ...base, text: dmText(r) };
+      }),
+    );
   }
 
   async follows(
@@ -349,7 +427,12 @@ export class SandboxDriver implements PlatformDriver {
     limit = 10,
   ): Promise<Outcome<Page<FollowUser>>> {
     if (this.platform === 'xhs') {
-      return { ok: false, kind: 'business', message: '小红书网页端不提供关注 / 粉丝列表', signal: 'sandbox_no_follow_list' };
+      return {
+        ok: false,
+        kind: 'business',
+        message: '小红书网页端不提供关注 / 粉丝列表',
+        signal: 'sandbox_no_follow_list',
+      };
     }
     const entry = (i: number): FollowUser => {
       const uid = numericId(rng(this.platform, 'follow', direction, session.platform_uid, i), 11);
@@ -468,11 +551,28 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async resolveCreator(text: string): Promise<Outcome<Creator>> {
-    return resolveCreatorText(this.platform, text);
+    const got = resolveCreatorText(this.platform, text);
+    if (!got.ok) return got;
+    const uid = creatorUid(this.platform, got.value.sec_uid);
+    return ok({ ...got.value, uid, nickname: this.profileOf(uid).nickname });
   }
 
-  async creatorWorks(_session: AccountSession | null, secUid: string, cursor = ''): Promise<Outcome<Page<Work>>> {
-    return this.creators.works(secUid, cursor);
+  /**
+   * By uid (what comment watches and rules keep): the creator's profile count of works, the same on
+   * every read. By sec_uid (what benchmark monitors keep): the creator's works as they grow scan by
+   * scan (./creators.ts).
+   */
+  async creatorWorks(_session: AccountSession | null, id: string, cursor = ''): Promise<Outcome<Page<Work>>> {
+    if (!/^\d+$/.test(id)) return this.creators.works(id, cursor);
+    const total = this.profileOf(id).aweme_count;
+    const start = Number(cursor) || 0;
+    const items: Work[] = [];
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) {
+      const workId = numericId(rng(this.platform, 'creator-work', id, i), 19);
+      items.push({ ...this.work(workId), author_uid: id, author_name: this.profileOf(id).nickname });
+    }
+    const next = start + PAGE_SIZE;
+    return ok({ items, cursor: String(next), has_more: next < total });
   }
 
   // Every quality gives the same drawn files: the sandbox has one rendition of each work.
@@ -536,10 +636,17 @@ export class SandboxDriver implements PlatformDriver {
     const failure = await this.pushBack(session, 'dm', request.content);
     if (failure) return failure;
     if (!request.target_uid && !request.conv_id) return { ok: false, kind: 'business', message: '私信对象不存在' };
-    return ok({
+    const sent = {
       message_id: crypto.randomBytes(6).toString('hex'),
       conv_id: request.conv_id || `${session.platform_uid}:${request.target_uid}`,
+    };
+    this.extraOf(session.platform_uid, sent.conv_id).push({
+      ...sent,
+      direction: 'out',
+      text: request.content,
+      create_time: Math.floor(this.now() / 1000),
     });
+    return ok(sent);
   }
 
   async follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>> {

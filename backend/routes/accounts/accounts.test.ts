@@ -276,7 +276,6 @@ describe('POST /api/task-queue/:queue/:task/resolve and …/cancel', () => {
   });
 
   it.each([
-    ['an unknown queue', '/api/task-queue/collections/1/resolve', { outcome: 'done', note: 'n' }, ['path', 'queue']],
     ['a blank note', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: '   ' }, ['body', 'note']],
     ['another outcome', '/api/task-queue/comments/1/resolve', { outcome: 'failed', note: 'n' }, ['body', 'outcome']],
   ])('refuses %s with 422', async (_what, url, body, loc) => {

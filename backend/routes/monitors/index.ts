@@ -124,7 +124,7 @@ const monitorRoutes: FastifyPluginAsync = async (app) => {
         platform,
         url_or_secuid: body.url_or_secuid,
         sec_uid: creator.value.sec_uid,
-        xsec_token: creator.value.xsec_token,
+        xsec_token: creator.value.xsec_token ?? '',
         nickname: creator.value.nickname,
         interval_seconds: body.interval_seconds ?? DEFAULT_INTERVAL,
         download_enabled: body.download_enabled ?? true,

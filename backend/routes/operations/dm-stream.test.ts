@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { PlatformDriver } from '../../platforms/types';
 import { upsertAccount } from '../../store/accounts';
+import { saveConversation } from '../../store/dm';
 import { TEST_TOKEN, testApp, type TestApp } from '../../test-kit';
 
 let t: TestApp | undefined;
@@ -11,14 +11,28 @@ afterEach(async () => {
   t = undefined;
 });
 
-/** Reads the stream over a real socket until `frames` frames have arrived, then hangs up. */
+type Frame = { event: string; data: Record<string, unknown> };
+
+/**
+ * Reads the stream over a real socket until `frames` frames have arrived, then hangs up. `onReady`
+ * runs once the first frame is in, while the stream stays open.
+ */
 async function readFrames(
   app: TestApp['app'],
   query: string,
   frames: number,
-): Promise<{ status: number; text: string }> {
+  onReady?: (host: string) => Promise<unknown>,
+): Promise<{ status: number; text: string; frames: Frame[] }> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
+  const parse = (text: string) =>
+    text
+      .split('\n\n')
+      .slice(0, -1)
+      .map((f) => {
+        const lines = f.split('\n');
+        return { event: lines[0].slice('event: '.length), data: JSON.parse(lines[1].slice('data: '.length)) };
+      });
   return new Promise((resolve, reject) => {
     const req = http.get(
       {
@@ -29,15 +43,21 @@ async function readFrames(
       },
       (res) => {
         let text = '';
+        let started = false;
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           text += chunk;
-          if (text.split('\n\n').length - 1 >= frames) {
+          const n = text.split('\n\n').length - 1;
+          if (n >= 1 && !started) {
+            started = true;
+            onReady?.(`127.0.0.1:${port}`).catch(reject);
+          }
+          if (n >= frames) {
             req.destroy();
-            resolve({ status: res.statusCode ?? 0, text });
+            resolve({ status: res.statusCode ?? 0, text, frames: parse(text) });
           }
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, frames: parse(text) }));
       },
     );
     req.on('error', reject);
@@ -45,29 +65,46 @@ async function readFrames(
 }
 
 describe('GET /api/dm/stream', () => {
-  test('streams a ready frame, then one LF-only frame per conversation with unread messages', async () => {
+  test('a ready frame, one LF-only frame per stored unread conversation, then one per stored message', async () => {
     t = await testApp();
+    const app = t;
+    let host = '';
     const id = upsertAccount(t.store, { platform: 'douyin', platform_uid: '10001', nickname: '青岚小号' });
-    const { status, text } = await readFrames(t.app, `account_id=${id}`, 2);
+    const conv = {
+      peer_uid: 'p',
+      peer_sec_uid: '',
+      peer_nickname: '小鱼',
+      peer_avatar: '',
+      last_text: '在吗',
+      last_time: 1,
+    };
+    saveConversation(t.store, id, { ...conv, conv_id: '10001:a', unread_count: 2 });
+    saveConversation(t.store, id, { ...conv, conv_id: '10001:b', unread_count: 0 });
+    const { status, text, frames } = await readFrames(t.app, `account_id=${id}`, 3, async (h) => {
+      host = h;
+      expect((await app.call('GET', `/api/_test/dm/streams?account_id=${id}`, { headers: { host } })).json()).toEqual({
+        open: 1,
+      });
+      await app.call('POST', '/api/_test/dm/incoming', {
+        body: { account_id: id, conv_id: '10001:b', text: '你好' },
+        headers: { host },
+      });
+    });
     expect(status).toBe(200);
     expect(text).not.toContain('\r');
-    const first = text.split('\n\n')[0].split('\n');
-    expect(first[0]).toBe('event: ready');
-    expect(JSON.parse(first[1].slice('data: '.length))).toEqual({ account_id: id });
-    const second = text.split('\n\n')[1].split('\n');
-    expect(second[0]).toBe('event: message');
-    expect(JSON.parse(second[1].slice('data: '.length)).conv_id).toMatch(/^10001:/);
-  });
-
-  test('a driver that throws ends in an error frame, not a broken answer', async () => {
-    const broken = () => ({ conversations: () => Promise.reject(new Error('boom')) }) as unknown as PlatformDriver;
-    t = await testApp({ drivers: { platforms: broken } });
-    const id = upsertAccount(t.store, { platform: 'xhs', platform_uid: '20001' });
-    const { status, text } = await readFrames(t.app, `account_id=${id}`, 2);
-    expect(status).toBe(200);
-    const second = text.split('\n\n')[1].split('\n');
-    expect(second[0]).toBe('event: error');
-    expect(JSON.parse(second[1].slice('data: '.length))).toEqual({ account_id: id, message: '读取私信会话失败' });
+    expect(frames.map((f) => [f.event, f.data.conv_id ?? f.data.account_id])).toEqual([
+      ['ready', id],
+      ['message', '10001:a'],
+      ['message', '10001:b'],
+    ]);
+    expect(frames[2].data).toMatchObject({ account_id: id, source: 'incoming', last_text: '你好' });
+    // The hang-up ends the subscription.
+    await expect
+      .poll(
+        async () =>
+          (await app.call('GET', `/api/_test/dm/streams?account_id=${id}`, { headers: { host } })).json().open,
+      )
+      .toBe(0);
   });
 
   test.each([

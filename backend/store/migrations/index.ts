@@ -3,6 +3,8 @@
 //   0010–0049  queue, platforms and their routes
 //   0050–0059  the assistant
 //   0070–0079  cloud account, credits and generation
+//   0100–0109  direct messages and their auto-reply rules
+//   0080–0089  task queue and risk control
 //   0110–0119  benchmark monitors and the download runner
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
@@ -19,8 +21,30 @@ import m0050 from './0050_agent';
 import m0060 from './0060_insight';
 import m0070 from './0070_cloud_ledger_order';
 import m0071 from './0071_sandbox_works';
+import m0080 from './0080_queue_project_order';
+import m0081 from './0081_queue_state_counts';
+import m0090 from './0090_comment_rules';
+import m0100 from './0100_direct_messages';
 import m0110 from './0110_monitors';
 
 export const migrations: Migration[] = [
-  m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0050, m0060, m0070, m0071, m0110,
+  m0001,
+  m0002,
+  m0010,
+  m0011,
+  m0012,
+  m0013,
+  m0020,
+  m0030,
+  m0031,
+  m0040,
+  m0050,
+  m0060,
+  m0070,
+  m0071,
+  m0080,
+  m0081,
+  m0090,
+  m0100,
+  m0110,
 ];
