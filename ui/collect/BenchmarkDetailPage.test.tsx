@@ -117,9 +117,9 @@ describe('BenchmarkDetailPage', () => {
 
   it('compares over the chosen days, reloading only the comparison', async () => {
     const { fake, user } = renderPage();
-    await waitFor(() => expect(within(compare()).getByText('近 30 天')).toBeTruthy());
+    expect(await within(compare()).findByText('TA 2k · 我 500 · 25%')).toBeTruthy();
+    expect(within(compare()).getByText('近 30 天', { selector: 'span' })).toBeTruthy();
     expect(fake.callsTo(VIEW)[0].query).toEqual({ days: 30 });
-    expect(within(compare()).getByText('TA 2k · 我 500 · 25%')).toBeTruthy();
     expect(within(compare()).getByRole('meter').getAttribute('aria-valuenow')).toBe('25');
     const row = (label: string) =>
       within(within(compare()).getByText(label).closest('tr')!)
