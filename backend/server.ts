@@ -19,6 +19,7 @@ import { answerClientError, answerFrameworkError } from './http/raw-errors';
 import { installRequestLog, logPath } from './http/request-log';
 import { installValidation, validationFailure } from './http/serve';
 import { type DesktopOpener, systemOpener } from './http/local-action';
+import { recordingOpener } from './testing/opener';
 import { installCallerChecks } from './http/security';
 import { SyncGuard } from './http/sync-guard';
 import { createLogger, type Logger } from './log';
@@ -69,7 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config: opts.config,
     clock,
     log,
-    opener: opts.opener ?? systemOpener(),
+    opener: opts.opener ?? (opts.config.testControl ? recordingOpener() : systemOpener()),
     secrets: opts.secrets ?? openSecretBox(opts.config.home),
     browser: opts.browser ?? systemBrowserDetector(),
     syncGuard: new SyncGuard(clock, syncGuardMemory(opts.store)),

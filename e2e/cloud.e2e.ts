@@ -229,6 +229,16 @@ describe('cloud works', () => {
     await page.getByText('该任务成品不在云端资源库（可能为外链），请先「取回本地」再入库').waitFor();
     await page.getByRole('dialog', { name: '入云端素材库' }).getByRole('button', { name: '关闭' }).click();
 
+    // Fetched to a local file: the card says so and hands the file to publishing.
+    await cardOf('露营海报').getByRole('button', { name: '取回本地' }).click();
+    await page.getByText(/^已取回到本地 media\/cloud-imports\//).waitFor();
+    await cardOf('露营海报').getByText(/^已取回 /).waitFor();
+    await cardOf('露营海报').getByRole('button', { name: '重新取回' }).waitFor();
+    await cardOf('露营海报').getByRole('button', { name: '去发布' }).click();
+    await page.getByRole('button', { name: '前往发布页' }).click();
+    await page.getByRole('heading', { name: '内容发布' }).waitFor();
+    await goTo(page, '/cloud-works');
+
     const failing = cardOf('会失败的短片 #sandbox-fail');
     await failing.getByRole('button', { name: '重试' }).click();
     await page.getByText('已请求云端重试').waitFor();

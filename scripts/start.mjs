@@ -9,3 +9,11 @@ const child = spawn(process.execPath, [path.join(root, 'dist', 'ostrel', 'app', 
   stdio: 'inherit',
 });
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+
+// A logout, `kill` or Ctrl+C aimed at this script reaches the workbench too, which then stops the
+// way closing its window does.
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  });
+}

@@ -14,6 +14,7 @@ import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
+import settingsRoutes from './settings/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -28,5 +29,6 @@ export const routes: FastifyPluginAsync[] = [
   collectRoutes,
   insightRoutes,
   agentRoutes,
+  settingsRoutes,
   monitorRoutes,
 ];

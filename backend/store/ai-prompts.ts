@@ -3,7 +3,7 @@
 import type { PromptSceneId } from '../../common/api/operations';
 import type { AiPromptScene } from '../../common/records/system';
 import type { Store } from './db';
-import { getSetting } from './settings';
+import { deleteSetting, getSetting, setSetting } from './settings';
 
 interface SceneDefinition {
   id: PromptSceneId;
@@ -39,13 +39,44 @@ export const PROMPT_SCENE_DEFINITIONS: readonly SceneDefinition[] = [
       { name: 'history', desc: '最近六条消息，每行一条' },
     ],
   },
+  {
+    id: 'leads_reply',
+    label: '线索回复',
+    desc: '线索池跟进时按此场景为一条潜在客户的评论起草回复',
+    system: '你是社交媒体账号的销售助手，回复有意向的潜在客户：真诚、具体，不超过 80 字，不夸大承诺，不留站外联系方式。',
+    prompt: '平台：{platform}\n我们的业务：{business}\n对方评论的作品：{post}\n评论者：@{nick}\n评论内容：{text}\n请写一条回复，引导对方进一步沟通。',
+    variables: [
+      { name: 'platform', desc: '平台 id' },
+      { name: 'business', desc: '我方业务简介' },
+      { name: 'post', desc: '评论所在作品的标题或文案' },
+      { name: 'nick', desc: '评论者昵称' },
+      { name: 'text', desc: '评论内容' },
+    ],
+  },
 ];
 
 type Override = { system?: unknown; prompt?: unknown };
 
+const overrideKey = (id: string) => `ai_prompt.${id}`;
+
+export function sceneDefinition(id: string): SceneDefinition | undefined {
+  return PROMPT_SCENE_DEFINITIONS.find((d) => d.id === id);
+}
+
+/** Saves the user's texts of a scene; texts equal to the built-in ones drop the override. */
+export function savePromptScene(store: Store, id: PromptSceneId, texts: { system: string; prompt: string }, now: Date): void {
+  const d = sceneDefinition(id)!;
+  if (texts.system === d.system && texts.prompt === d.prompt) deleteSetting(store, overrideKey(id));
+  else setSetting(store, overrideKey(id), texts, now);
+}
+
+export function resetPromptScene(store: Store, id: PromptSceneId): void {
+  deleteSetting(store, overrideKey(id));
+}
+
 export function promptScenes(store: Store): AiPromptScene[] {
   return PROMPT_SCENE_DEFINITIONS.map((d) => {
-    const o = getSetting<Override | null>(store, `ai_prompt.${d.id}`, null) ?? {};
+    const o = getSetting<Override | null>(store, overrideKey(d.id), null) ?? {};
     const system = typeof o.system === 'string' ? o.system : d.system;
     const prompt = typeof o.prompt === 'string' ? o.prompt : d.prompt;
     return {

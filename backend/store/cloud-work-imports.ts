@@ -41,3 +41,12 @@ export function insertCloudWorkImport(store: Store, input: CloudWorkImportInput,
   ).get({ ...input, at }) as { id: number };
   return row.id;
 }
+
+/** One import by its id. */
+export function getCloudWorkImport(store: Store, id: number): CloudWorkImport | undefined {
+  const row = sql(
+    store.db,
+    'SELECT id, task_id, status, kind, local_path, size FROM cloud_work_imports WHERE id = ?',
+  ).get(id) as ImportRow | undefined;
+  return row && toImport(row);
+}

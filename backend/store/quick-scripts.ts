@@ -1,6 +1,6 @@
 // The saved quick scripts: ready-made replies, one text each, kept in the settings table in their
 // saved order. A store that never saved any holds a few of our own, so the picker shows at first.
-import { QUICK_SCRIPTS_MAX, QUICK_SCRIPT_MAX_UNITS } from '../../common/api/operations';
+import { QUICK_SCRIPTS_MAX, QUICK_SCRIPT_MAX_UNITS, normalizeQuickScripts, quickScriptProblems } from '../../common/settings';
 import type { Store } from './db';
 import { getSetting, setSetting } from './settings';
 
@@ -13,21 +13,13 @@ export function getQuickScripts(store: Store): string[] {
   return Array.isArray(saved) ? saved.filter((s): s is string => typeof s === 'string') : DEFAULT_QUICK_SCRIPTS;
 }
 
-/** The scripts of an edited text: its trimmed non-blank lines, each once, in order. */
+/** The scripts of an edited text (the editor counts them with the same function). */
 export function parseQuickScripts(text: string): { scripts: string[] } | { error: string } {
-  const scripts: string[] = [];
-  const seen = new Set<string>();
-  for (const raw of text.split(/\r\n|\r|\n/)) {
-    const line = raw.trim();
-    if (!line || seen.has(line)) continue;
-    // Counted in UTF-16 units, like the comment a script is inserted into.
-    if (line.length > QUICK_SCRIPT_MAX_UNITS) {
-      return { error: `第 ${scripts.length + 1} 条话术超过 ${QUICK_SCRIPT_MAX_UNITS} 字` };
-    }
-    seen.add(line);
-    scripts.push(line);
-  }
-  if (scripts.length > QUICK_SCRIPTS_MAX) return { error: `最多保存 ${QUICK_SCRIPTS_MAX} 条话术` };
+  const scripts = normalizeQuickScripts(text);
+  const problems = quickScriptProblems(scripts);
+  // Counted in UTF-16 units, like the comment a script is inserted into.
+  if (problems.tooLong) return { error: `第 ${problems.tooLong.position} 条话术超过 ${QUICK_SCRIPT_MAX_UNITS} 字` };
+  if (problems.tooMany) return { error: `最多保存 ${QUICK_SCRIPTS_MAX} 条话术` };
   return { scripts };
 }
 

@@ -9,12 +9,27 @@ import type {
   CloudUsageLog,
   CloudWallet,
   CloudWork,
+  CloudWorkImport,
   CloudWorkList,
   DefaultModels,
 } from '../records/cloud';
 import type { BinaryDownload } from '../records/host';
 import { route } from './contract';
-import { Filled, Id, Int, Limit, List, Nullable, OneOf, Optional, Page, Text, Type, type Static } from './schema';
+import {
+  Filled,
+  Id,
+  IdParams,
+  Int,
+  Limit,
+  List,
+  Nullable,
+  OneOf,
+  Optional,
+  Page,
+  Text,
+  Type,
+  type Static,
+} from './schema';
 
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 export const GENERATE_PURPOSES = ['manual', 'research_read', 'lead_screen', 'tier0', 'agno', 'adapt'] as const;
@@ -106,31 +121,66 @@ export interface SandboxMailbox {
 
 export const cloudRoutesApi = {
   account: route('GET', '/api/cloud/account').answers<CloudAccount>(),
-  bindAccount: route('POST', '/api/cloud/account', { body: CloudBindRequest }, {
-    trim: ['base_url', 'session_token'],
-  }).answers<{ bound: true; display_name: string }>(),
+  bindAccount: route(
+    'POST',
+    '/api/cloud/account',
+    { body: CloudBindRequest },
+    {
+      trim: ['base_url', 'session_token'],
+    },
+  ).answers<{ bound: true; display_name: string }>(),
   unbindAccount: route('DELETE', '/api/cloud/account').answers<{ ok: true }>(),
   authSettings: route('GET', '/api/cloud/auth/settings', {
     query: Type.Object({ base_url: Optional(Text({ max: 300 })) }),
   }).answers<CloudAuthSettings>(),
-  login: route('POST', '/api/cloud/login', { body: CloudLoginRequest }, { trim: ['base_url'] }).answers<CloudSignInResult>(),
-  register: route('POST', '/api/cloud/register', { body: CloudRegisterRequest }, {
-    trim: ['base_url', 'email', 'emailCode', 'displayName'],
-  }).answers<CloudSignInResult>(),
-  sendEmailCode: route('POST', '/api/cloud/email-code', { body: CloudEmailCodeRequest }, {
-    trim: ['base_url', 'email'],
-  }).answers<{ ok: true }>(),
-  sendPasswordResetCode: route('POST', '/api/cloud/password-reset-code', { body: CloudEmailCodeRequest }, {
-    trim: ['base_url', 'email'],
-  }).answers<{ ok: true }>(),
-  resetPassword: route('POST', '/api/cloud/password-reset', { body: CloudPasswordReset }, {
-    trim: ['base_url', 'email', 'emailCode'],
-  }).answers<{ ok: true }>(),
+  login: route(
+    'POST',
+    '/api/cloud/login',
+    { body: CloudLoginRequest },
+    { trim: ['base_url'] },
+  ).answers<CloudSignInResult>(),
+  register: route(
+    'POST',
+    '/api/cloud/register',
+    { body: CloudRegisterRequest },
+    {
+      trim: ['base_url', 'email', 'emailCode', 'displayName'],
+    },
+  ).answers<CloudSignInResult>(),
+  sendEmailCode: route(
+    'POST',
+    '/api/cloud/email-code',
+    { body: CloudEmailCodeRequest },
+    {
+      trim: ['base_url', 'email'],
+    },
+  ).answers<{ ok: true }>(),
+  sendPasswordResetCode: route(
+    'POST',
+    '/api/cloud/password-reset-code',
+    { body: CloudEmailCodeRequest },
+    {
+      trim: ['base_url', 'email'],
+    },
+  ).answers<{ ok: true }>(),
+  resetPassword: route(
+    'POST',
+    '/api/cloud/password-reset',
+    { body: CloudPasswordReset },
+    {
+      trim: ['base_url', 'email', 'emailCode'],
+    },
+  ).answers<{ ok: true }>(),
   models: route('GET', '/api/cloud/models').answers<CloudModelCatalog>(),
   defaultModels: route('GET', '/api/cloud/default-models').answers<DefaultModels>(),
-  setDefaultModel: route('PUT', '/api/cloud/default-models', { body: DefaultModelChoice }, {
-    trim: ['channelId', 'modelKey'],
-  }).answers<DefaultModels>(),
+  setDefaultModel: route(
+    'PUT',
+    '/api/cloud/default-models',
+    { body: DefaultModelChoice },
+    {
+      trim: ['channelId', 'modelKey'],
+    },
+  ).answers<DefaultModels>(),
   wallet: route('GET', '/api/cloud/wallet', {
     query: Type.Object({ type: Optional(Text({ max: 40 })), page: Optional(Page()), limit: Optional(Limit(200)) }),
   }).answers<CloudWallet>(),
@@ -140,6 +190,17 @@ export const cloudRoutesApi = {
   }).answers<CloudWorkList>(),
   workCancel: route('POST', '/api/cloud/works/:id/cancel', { params: WorkParams }).answers<CloudWork>(),
   workRetry: route('POST', '/api/cloud/works/:id/retry', { params: WorkParams }).answers<CloudWork>(),
+  /** Fetches the work's result file into the cloud-import folder and records it as an import. */
+  workImport: route('POST', '/api/cloud/works/:id/import', { params: WorkParams }).answers<CloudWorkImport>(),
+  /** The fetched file of an import, found by the import's id (never by a path the request names). */
+  importLocalMedia: route('GET', '/api/cloud/works/imports/:id/local-media', {
+    params: IdParams('id'),
+  }).answers<BinaryDownload>(),
+  /** Shows the fetched file of an import in the system's file manager. */
+  revealImport: route('POST', '/api/cloud/works/imports/:id/reveal', {
+    params: IdParams('id'),
+    body: Type.Object({}),
+  }).answers<{ ok: true }>(),
   /** The work's first file of the cloud's resource library, found through the cloud by the work's id. */
   workMedia: route('GET', '/api/cloud/works/:id/media', { params: WorkParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {
@@ -152,5 +213,7 @@ export const cloudRoutesApi = {
   /** Only while the cloud driver is the sandbox: starts a generation work of the bound account. */
   sandboxStartWork: route('POST', '/api/cloud/sandbox/works', { body: SandboxWorkRequest }).answers<CloudWork>(),
   /** Only under the test setting, with the sandbox driver. */
-  sandboxBookLedger: route('POST', '/api/cloud/sandbox/ledger', { body: SandboxBookings }).answers<{ booked: number }>(),
+  sandboxBookLedger: route('POST', '/api/cloud/sandbox/ledger', { body: SandboxBookings }).answers<{
+    booked: number;
+  }>(),
 };

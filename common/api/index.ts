@@ -12,6 +12,7 @@ import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
+import { settingsApi, settingsTestApi } from './settings';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -30,6 +31,8 @@ export const api = {
   monitors: monitorsApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
+  settings: settingsApi,
+  settingsTest: settingsTestApi,
   testControl: testControlApi,
   queueTest: queueTestApi,
 };
@@ -51,5 +54,6 @@ export * from './monitors';
 export * from './operations';
 export * from './publish';
 export * from './queue';
+export * from './settings';
 export * from './test-control';
 export * from './workspace';

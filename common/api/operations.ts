@@ -86,7 +86,7 @@ export const QuickScriptsInput = Type.Object({
 });
 
 /** The prompt scenes the cloud writer fills for replies. */
-export const PROMPT_SCENES = ['comment_reply', 'dm_reply'] as const;
+export const PROMPT_SCENES = ['comment_reply', 'dm_reply', 'leads_reply'] as const;
 export type PromptSceneId = (typeof PROMPT_SCENES)[number];
 
 export const SceneGenerationInput = Type.Object({

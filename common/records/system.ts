@@ -62,15 +62,18 @@ export interface DiagnosticsBundle {
   filename?: string;
 }
 
+/** True, false, null or absent; "own_only", "visible_input_only" or another text; or a record of details. */
+export type CapabilityValue = boolean | string | null | Record<string, unknown>;
+
 export interface PlatformCapability {
   label?: string;
   login_methods?: string[];
-  monitor?: { works?: boolean; comments?: boolean; danmaku?: boolean };
-  keyword_collection?: boolean;
-  publish?: boolean;
-  auto_comment?: boolean;
-  dm?: boolean;
-  download?: boolean;
+  monitor?: { works?: boolean | string; comments?: boolean | string; danmaku?: boolean | string };
+  keyword_collection?: CapabilityValue;
+  publish?: CapabilityValue;
+  auto_comment?: CapabilityValue;
+  dm?: CapabilityValue;
+  download?: CapabilityValue;
 }
 
 export interface PlatformCapabilities {

@@ -8,7 +8,6 @@ import type {
   CloudResource,
   CloudResourceDetails,
   CloudWork,
-  CloudWorkImport,
   SceneGeneration,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
@@ -69,11 +68,11 @@ export const cloudApi = {
   // Cloud works (their ids are the cloud's texts)
   works: (filter: BackendQuery) => call(c.works, { query: filter as WireQuery<QueryOf<typeof c.works>> }),
   workDetail: (workId: string) => read<CloudWork>(`/api/cloud/works/${seg(workId)}`),
-  workImport: (workId: string) => act<CloudWorkImport>(`/api/cloud/works/${seg(workId)}/import`),
+  workImport: (workId: string) => call(c.workImport, { params: { id: workId } }),
   workImports: (limit = 200) => call(api.publish.workImports, { query: { limit } }),
   workRetry: (workId: string) => call(c.workRetry, { params: { id: workId } }),
   workCancel: (workId: string) => call(c.workCancel, { params: { id: workId } }),
-  revealImport: (importId: number | string) => act(`/api/cloud/works/imports/${importId}/reveal`, {}),
+  revealImport: (importId: number | string) => call(c.revealImport, { params: { id: importId as number }, body: {} }),
   /** Path for `backendMediaUrl`: the fetched local file of an import. */
   importLocalMedia: (importId: number | string) => `/api/cloud/works/imports/${importId}/local-media`,
   /** Path for `backendMediaUrl`: the media of a cloud work. */

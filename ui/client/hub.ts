@@ -24,14 +24,11 @@ import type {
   DanmakuItem,
   DanmakuWatch,
   DanmakuWatchInput,
-  DataStats,
   DeletedCount,
   DeriveKeywordsResult,
-  DiagnosticsBundle,
   DmAutoReplyRuleInput,
   DmStreamEvent,
   EngagementBatchInput,
-  EngineSettings,
   EngineValue,
   FollowDirection,
   LeadBatchDeleteResult,
@@ -52,7 +49,6 @@ import type {
   NotificationChannelInput,
   NotificationEvent,
   NotificationTestResult,
-  PlatformCapabilities,
   PlatformId,
   ProjectStatus,
   RiskConfig,
@@ -74,7 +70,6 @@ import type {
   StartupSettings,
   TaskResolve,
   TestAccountProxyResult,
-  TransportMatrix,
   WatchTargetChanges,
   WatchTargetInput,
   AtUser,
@@ -87,6 +82,7 @@ import {
   type CommentWatchChanges,
   type CommentWatchCreate,
   type CommentsQuery,
+  type DataDirKey,
   type ContentsQuery,
   type DanmakuQuery,
   type MonitorsQuery,
@@ -97,6 +93,8 @@ import {
   type PublishListQuery,
   type ProjectInput,
   type RiskConfigBody,
+  type PromptSceneChanges,
+  type SettingsChanges,
   type TaskQueueQuery,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
@@ -112,6 +110,7 @@ type Optional<T> = T | null | undefined;
 const w = api.workspace;
 const ins = api.insight;
 const m = api.messages;
+const st = api.settings;
 
 export const hubApi = {
   // Projects, dashboard and review counts
@@ -275,7 +274,7 @@ export const hubApi = {
   // Overview and platforms
   overviewSummary: () => call(w.overview),
   platformCapabilities: (platform?: Optional<PlatformId>) =>
-    read<PlatformCapabilities>('/api/platform-capabilities', given({ platform })),
+    call(st.platformCapabilities, { query: { platform }, given: true }),
 
   // Leads
   leadsDig: (request: LeadDigRequest) => act('/api/leads/dig', request),
@@ -398,25 +397,26 @@ export const hubApi = {
   testNotificationChannel: (channelId: Id) => act<NotificationTestResult>(`/api/notifications/${channelId}/test`),
 
   // Settings, preflight and browser runtimes
-  settings: () => read<AppSettings>('/api/settings'),
-  updateSettings: (changes: Partial<AppSettings>) => replace('/api/settings', changes),
+  settings: () => call(st.settings),
+  updateSettings: (changes: Partial<AppSettings>) => call(st.updateSettings, { body: changes as SettingsChanges }),
   quickScripts: () => call(api.operations.quickScripts),
   /** One script per line; answers the scripts as saved. */
   saveQuickScripts: (text: string) => call(api.operations.saveQuickScripts, { body: { text } }),
   aiPrompts: () => call(api.operations.aiPrompts),
   saveAiPrompt: (sceneId: string, changes: AiPromptChanges) =>
-    replace(`/api/settings/ai-prompts/${seg(sceneId)}`, changes),
-  resetAiPrompt: (sceneId: string) => act(`/api/settings/ai-prompts/${seg(sceneId)}/reset`, {}),
-  dataStats: () => read<DataStats>('/api/settings/data-stats'),
+    call(st.saveAiPrompt, { params: { scene: sceneId }, body: changes as PromptSceneChanges }),
+  resetAiPrompt: (sceneId: string) => call(st.resetAiPrompt, { params: { scene: sceneId }, body: {} }),
+  dataStats: () => call(st.dataStats),
   /** Opens a data folder ("media", "db", "profiles") on the desktop. */
-  openSettingsDir: (key: string) => act('/api/settings/open-dir/reveal', { key }),
-  startupSettings: () => read<StartupSettings>('/api/settings/startup'),
-  updateStartupSettings: (changes: Partial<StartupSettings>) => replace('/api/settings/startup', changes),
-  diagnosticsExport: () => act<DiagnosticsBundle>('/api/settings/diagnostics-export'),
-  engineSettings: () => read<EngineSettings>('/api/settings/engine'),
+  openSettingsDir: (key: string) => call(st.openSettingsDir, { body: { key: key as DataDirKey } }),
+  startupSettings: () => call(st.startupSettings),
+  updateStartupSettings: (changes: Partial<StartupSettings>) =>
+    call(st.updateStartupSettings, { body: changes as StartupSettings }),
+  diagnosticsExport: () => call(st.diagnosticsExport),
+  engineSettings: () => call(st.engineSettings),
   /** Only the changed fields. */
-  updateEngineSettings: (changes: Record<string, EngineValue>) => replace('/api/settings/engine', changes),
-  transportMatrix: () => read<TransportMatrix>('/api/settings/transport-matrix'),
+  updateEngineSettings: (changes: Record<string, EngineValue>) => call(st.updateEngineSettings, { body: changes }),
+  transportMatrix: () => call(st.transportMatrix),
   preflight: () => call(w.preflight),
   recheckPreflight: () => call(w.recheckPreflight, { body: {} }),
   browserComponents: () => read<BrowserComponents>('/api/settings/browser-components'),

@@ -10,6 +10,7 @@ export { Modal, ConfirmModal, type ModalProps, type ConfirmModalProps } from './
 export { PageHead, Empty, Loading, routeId, type PageHeadProps, type EmptyProps } from './page';
 export { ComingSoonPage, comingSoon } from './ComingSoon';
 export { onDemand } from './onDemand';
+export { default as AppearanceCard } from './appearance';
 export { DataView, isEmptyData, type DataViewProps } from './DataView';
 export { DataTable, Pager, BulkBar, pageCount } from './DataTable';
 export type { Column, DataTableProps, PagerProps, RowKey, Selection } from './DataTable';

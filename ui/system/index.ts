@@ -6,7 +6,7 @@ import { comingSoon, onDemand } from '../kit';
 export const QueuePage = onDemand(() => import('./queue/QueuePage').then((m) => m.default));
 export const RiskPage = onDemand(() => import('./risk/RiskPage').then((m) => m.default));
 export const ProxiesPage = comingSoon();
-export const SettingsPage = comingSoon();
+export const SettingsPage = onDemand(() => import('./SettingsPage').then((m) => m.SettingsPage));
 export const CloudAccountPage = onDemand(() => import('./CloudAccountPage').then((m) => m.CloudAccountPage));
 export const ProjectsPage = onDemand(() => import('./ProjectsPage').then((m) => m.ProjectsPage));
 export const NotifyPage = comingSoon();

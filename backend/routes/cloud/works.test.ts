@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { CANCELED_ERROR, SANDBOX_FAIL_ERROR, WORK_DONE_MS, WORK_QUEUE_MS } from '../../cloud/sandbox-works';
-import { type TestApp, testApp } from '../../test-kit';
+import { TEST_PORT, type TestApp, testApp } from '../../test-kit';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -109,5 +111,56 @@ describe('cancel and retry', () => {
       ['music.generate', -150_000],
       ['image.generate', -80_000],
     ]);
+  });
+});
+
+describe('POST /api/cloud/works/:id/import', () => {
+  test('a finished work is fetched into the cloud-import folder, served by its import id and revealed', async () => {
+    const w = await start('image', '取回一张图');
+    const early = await t.call('POST', `/api/cloud/works/${w.id}/import`);
+    expect([early.statusCode, early.json()]).toEqual([409, { detail: '作品尚未完成，不能取回' }]);
+
+    t.clock.advance(WORK_QUEUE_MS + WORK_DONE_MS);
+    await list();
+    const res = await t.call('POST', `/api/cloud/works/${w.id}/import`);
+    expect(res.statusCode).toBe(200);
+    const imp = res.json() as {
+      id: number;
+      task_id: string;
+      status: string;
+      kind: string;
+      local_path: string;
+      size: number;
+    };
+    expect(imp).toMatchObject({ task_id: w.id, status: 'done', kind: 'image' });
+    expect(imp.local_path.startsWith(path.join(t.home, 'media', 'cloud-imports') + path.sep)).toBe(true);
+    expect(fs.statSync(imp.local_path).size).toBe(imp.size);
+    expect(fs.readdirSync(path.dirname(imp.local_path)).filter((n) => n.endsWith('.part'))).toEqual([]);
+
+    const listed = (await t.call('GET', '/api/cloud/works/imports')).json().imports;
+    expect(listed[0]).toMatchObject({ id: imp.id, task_id: w.id });
+    const media = await t.call('GET', `/api/cloud/works/imports/${imp.id}/local-media`);
+    expect([media.statusCode, media.headers['content-type'], media.rawPayload.length]).toEqual([
+      200,
+      'image/png',
+      imp.size,
+    ]);
+    expect((await t.call('GET', '/api/cloud/works/imports/999/local-media')).statusCode).toBe(404);
+
+    // Revealing is a local action: without the client's marks it is refused.
+    expect((await t.call('POST', `/api/cloud/works/imports/${imp.id}/reveal`, { body: {} })).statusCode).toBe(403);
+    const shown = await t.call('POST', `/api/cloud/works/imports/${imp.id}/reveal`, {
+      body: {},
+      headers: { 'x-ostrel-local-action': 'reveal', origin: `http://127.0.0.1:${TEST_PORT}` },
+    });
+    expect(shown.statusCode).toBe(200);
+    expect(t.opened).toEqual([{ action: 'reveal', target: fs.realpathSync(imp.local_path) }]);
+  });
+
+  test('a work whose result is only a web address has nothing to fetch', async () => {
+    const web = await start('image', '只给外链 #sandbox-web');
+    t.clock.advance(WORK_QUEUE_MS + WORK_DONE_MS);
+    await list();
+    expect((await t.call('POST', `/api/cloud/works/${web.id}/import`)).statusCode).toBe(404);
   });
 });

@@ -73,11 +73,12 @@ describe('POST /api/cloud/generate-scene', () => {
     expect(log.entries[0]).toMatchObject({ purpose: 'comment_reply' });
   });
 
-  it('lists both reply scenes with their variables', async () => {
+  it('lists the reply scenes with their variables', async () => {
     const { scenes } = (await t.call('GET', '/api/settings/ai-prompts')).json();
     expect(scenes.map((s: { id: string; variables: { name: string }[] }) => [s.id, s.variables.map((v) => v.name)])).toEqual([
       ['comment_reply', ['platform', 'nick', 'text']],
       ['dm_reply', ['platform', 'peer_nick', 'history']],
+      ['leads_reply', ['platform', 'business', 'post', 'nick', 'text']],
     ]);
   });
 });

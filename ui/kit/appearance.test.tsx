@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastProvider } from '../kit';
+import { ToastProvider } from './toast';
 import AppearanceCard, { initAppearance } from './appearance';
 
 let systemDark = false;
