@@ -3,6 +3,7 @@
 // when the app closes.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { notifyEvent } from './notify/dispatch';
 import { sandboxRegistry } from './platforms/index';
 import type { DriverRegistry } from './platforms/types';
 import { QueueEngine } from './queue/engine';
@@ -30,6 +31,7 @@ export function queueEngine(ctx: AppContext): QueueEngine {
       drivers: platformDrivers(ctx),
       clock: ctx.clock,
       log: (line) => ctx.log.info(line),
+      notify: (event, text) => void notifyEvent(ctx, event, text),
     });
     for (const fn of ctx.queueWaiters?.splice(0) ?? []) fn(ctx.queue);
   }

@@ -114,6 +114,50 @@ export interface CloudAsset {
   status: 'confirmed' | 'archived';
 }
 
+/** A file handed to the cloud's resource library. */
+export interface CloudUpload {
+  bytes: Buffer;
+  mime: string;
+  name: string;
+}
+
+/** What a vision model read from one picture. */
+export interface VisionImage {
+  image_prompt: string;
+  dominant_type: 'text_dominant' | 'mixed' | 'visual_dominant';
+  ocr_text: string;
+}
+
+export interface AnalyzeImagesRequest {
+  /** Resource ids of the pictures, in order. */
+  resourceIds: string[];
+  /** A text model that takes reference pictures; the driver's choice when absent. */
+  model?: { channelId: string; modelKey: string };
+  /** Guidance of the operator; may be empty. */
+  preference: string;
+  /** The post's own text, when it is to be read with the pictures. */
+  desc?: string;
+  scene: string;
+}
+
+export interface AnalyzeImagesResult {
+  style_profile: string;
+  copy_hint: string;
+  images: VisionImage[];
+  credits_used: number;
+  /** The model used, as channel id and model key. */
+  model: { channelId: string; modelKey: string };
+}
+
+export interface ReanalyzeImageRequest {
+  resourceId: string;
+  model?: { channelId: string; modelKey: string };
+  /** The prompt the operator holds for the picture now. */
+  prompt: string;
+  preference: string;
+  scene: string;
+}
+
 export interface CloudDriver {
   readonly name: string;
   authSettings(baseUrl: string): Promise<CloudAuthSettings>;
@@ -146,6 +190,16 @@ export interface CloudDriver {
   retryWork(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
   /** A file of the resource library by its id; 404 when there is none. */
   resource(baseUrl: string, token: string, resourceId: string): Promise<CloudResourceFile>;
+  /** Puts a file into the resource library; answers its resource id. */
+  uploadResource(baseUrl: string, token: string, file: CloudUpload): Promise<string>;
+  /** One run of a vision model over a post's pictures: a prompt per picture, style and copy hint. */
+  analyzeImages(baseUrl: string, token: string, req: AnalyzeImagesRequest): Promise<AnalyzeImagesResult>;
+  /** One picture read again, answered when its new prompt is ready. */
+  reanalyzeImage(
+    baseUrl: string,
+    token: string,
+    req: ReanalyzeImageRequest,
+  ): Promise<VisionImage & { credits_used: number; model: { channelId: string; modelKey: string } }>;
   assets(baseUrl: string, token: string): Promise<CloudAsset[]>;
   upsertAsset(baseUrl: string, token: string, asset: CloudAsset): Promise<CloudAsset>;
 }

@@ -27,6 +27,7 @@ import {
   type GenerateTextResult,
 } from './driver';
 import { sandboxWorks } from './sandbox-works';
+import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
 
 const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
@@ -106,6 +107,8 @@ export interface SandboxCloud extends CloudDriver {
   mailbox(email: string): SandboxMail[];
   /** Books entries in the ledger of the session's user, as they stand; the balances stay. */
   bookLedger(token: string, entries: SandboxBooking[]): number;
+  /** Milliseconds each step of an analysis takes here (the runner paces its steps by it). */
+  readonly stepMs: number;
 }
 
 export interface SandboxOptions {
@@ -114,6 +117,8 @@ export interface SandboxOptions {
   log: Logger;
   registrationEnabled?: boolean;
   emailCodeRequired?: boolean;
+  /** Milliseconds of each analysis step (default: OSTREL_SANDBOX_AI_STEP_MS, else 1500). */
+  stepMs?: number;
 }
 
 interface UserRow {
@@ -246,8 +251,27 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
     throw new CloudError('云端没有可用的模型', 503);
   }
 
+  const stepMs = opts.stepMs ?? sandboxStepMs();
+  const pause = () => (stepMs > 0 ? new Promise((r) => setTimeout(r, stepMs)) : Promise.resolve());
+
+  function uploaded(userId: number, resourceId: string): Buffer {
+    const row = db.prepare('SELECT bytes FROM sandbox_resources WHERE id = ? AND user_id = ?').get(resourceId, userId) as
+      | { bytes: Buffer }
+      | undefined;
+    if (!row) throw new CloudError('云端资源不存在', 404);
+    return row.bytes;
+  }
+
+  function visionModel(ref?: { channelId: string; modelKey: string }) {
+    const found = pickModel('text', ref);
+    if (!((found.model.capabilityConfig?.text?.references?.maxImages ?? 0) > 0))
+      throw new CloudError('该模型不支持识别图片', 422, 'model');
+    return found;
+  }
+
   return {
     name: 'sandbox',
+    stepMs,
 
     async authSettings(): Promise<CloudAuthSettings> {
       return { firstUser: userCount() === 0, registrationEnabled, emailCodeRequired };
@@ -443,6 +467,45 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
 
     async resource(_baseUrl, token, resourceId) {
       return works.resource(sessionUser(token).id, resourceId);
+    },
+
+    async uploadResource(_baseUrl, token, file) {
+      const u = sessionUser(token);
+      const id = `u${crypto.randomBytes(8).toString('hex')}`;
+      db.prepare(
+        'INSERT INTO sandbox_resources (id, user_id, kind, mime, name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, u.id, 'upload', file.mime, file.name, file.bytes, utcText(clock.now()));
+      return id;
+    },
+
+    async analyzeImages(_baseUrl, token, req) {
+      const u = sessionUser(token);
+      const { channel, model } = visionModel(req.model);
+      const pictures = req.resourceIds.map((id) => uploaded(u.id, id));
+      await pause();
+      if (req.preference.includes(SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
+      const price = model.priceMicrocredits ?? 0;
+      charge(u.id, price, req.scene, `${channel}/${model.modelKey}`);
+      return {
+        style_profile: styleOf(pictures, req.preference),
+        copy_hint: copyHintOf(req.desc, pictures.length),
+        images: pictures.map((b, i) => readPicture(b, i, req.preference, req.desc)),
+        credits_used: price,
+        model: { channelId: channel, modelKey: model.modelKey },
+      };
+    },
+
+    async reanalyzeImage(_baseUrl, token, req) {
+      const u = sessionUser(token);
+      const { channel, model } = visionModel(req.model);
+      const bytes = uploaded(u.id, req.resourceId);
+      await pause();
+      if (req.preference.includes(SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
+      const price = model.priceMicrocredits ?? 0;
+      charge(u.id, price, req.scene, `${channel}/${model.modelKey}`);
+      const index = Number(/第 (\d+) 张/.exec(req.prompt)?.[1] ?? 1) - 1;
+      const read = readPicture(bytes, Math.max(0, index), req.preference);
+      return { ...read, credits_used: price, model: { channelId: channel, modelKey: model.modelKey } };
     },
 
     async assets(_baseUrl, token) {

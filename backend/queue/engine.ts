@@ -51,6 +51,8 @@ export type EngineOptions = {
   /** Most tasks one pass carries out, so a long backlog never starves the event loop. */
   maxPerPass?: number;
   log?: (line: string) => void;
+  /** Told of a risk answer, a lost login and a failed task, for the notification channels. */
+  notify?: (event: 'risk_alert' | 'login_invalid' | 'task_failed', text: string) => void;
 };
 
 type AccountRow = {
@@ -113,6 +115,7 @@ export class QueueEngine {
   private readonly pollMs: number;
   private readonly maxPerPass: number;
   private readonly log: (line: string) => void;
+  private readonly notify: NonNullable<EngineOptions['notify']>;
   private timer: NodeJS.Timeout | null = null;
   private passing: Promise<number> | null = null;
   private running = false;
@@ -125,6 +128,7 @@ export class QueueEngine {
     this.pollMs = options.pollMs ?? 2000;
     this.maxPerPass = options.maxPerPass ?? 50;
     this.log = options.log ?? (() => {});
+    this.notify = options.notify ?? (() => {});
   }
 
   private get db() {
@@ -455,6 +459,7 @@ export class QueueEngine {
             'UPDATE accounts SET cooldown_until = ?, cooldown_reason = ?, risk_signal = ?, risk_level = MAX(risk_level, 1), updated_at = ? WHERE id = ?',
           )
           .run(until, f.message, f.signal || f.message, nowText, account.id);
+        this.notify('risk_alert', `账号「${account.nickname || account.id}」${reason}`);
       } else {
         until = utcText(new Date(now.getTime() + AUTH_RECHECK_MS));
         kind = 'auth';
@@ -462,6 +467,7 @@ export class QueueEngine {
         this.db
           .prepare("UPDATE accounts SET status = 'invalid', risk_signal = ?, updated_at = ? WHERE id = ?")
           .run(f.signal || f.message, nowText, account.id);
+        this.notify('login_invalid', `账号「${account.nickname || account.id}」${reason}`);
       }
       this.db
         .prepare(
@@ -485,6 +491,7 @@ export class QueueEngine {
         `UPDATE ${s.table} SET status = ?, error = ?, status_changed_at = ?, updated_at = ?, finished_at = ? WHERE id = ?`,
       )
       .run(status, error, nowText, nowText, status === 'failed' ? nowText : null, row.id);
+    if (status === 'failed') this.notify('task_failed', `账号「${account.nickname || account.id}」的任务 #${row.id} 失败：${error}`);
   }
 
   private event(accountId: number, op: string, outcome: string, signal: string, detail: string, at: string): void {

@@ -15,6 +15,8 @@ import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import settingsRoutes from './settings/index';
+import replicaRoutes from './replica/index';
+import systemRoutes from './system/index';
 import workspaceRoutes from './workspace/index';
 
 export const routes: FastifyPluginAsync[] = [
@@ -30,5 +32,7 @@ export const routes: FastifyPluginAsync[] = [
   insightRoutes,
   agentRoutes,
   settingsRoutes,
+  replicaRoutes,
+  systemRoutes,
   monitorRoutes,
 ];

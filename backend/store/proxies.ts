@@ -110,3 +110,58 @@ export function openProxy(box: SecretBox, sealed: string): ProxyAddress | null {
   const plain = sealed ? box.open(sealed) : null;
   return plain ? parseProxyAddress(plain) : null;
 }
+
+/** What makes two addresses the same pool entry: scheme, host, port and user (not the password). */
+export function proxyIdentity(a: Pick<ProxyAddress, 'scheme' | 'host' | 'port' | 'user'>): string {
+  return `${a.scheme}://${a.user}@${a.host.toLowerCase()}:${a.port}`;
+}
+
+/** The identities of every entry, read from their masked forms (no address is opened). */
+export function proxyIdentities(store: Store): Set<string> {
+  const rows = sql(store.db, 'SELECT url_display FROM proxies').all() as { url_display: string }[];
+  const out = new Set<string>();
+  for (const r of rows) {
+    const a = parseProxyAddress(r.url_display);
+    if (a) out.add(proxyIdentity(a));
+  }
+  return out;
+}
+
+export function proxyById(store: Store, id: number): Proxy | undefined {
+  const row = sql(store.db, `${SELECT} WHERE p.id = ?`).get(id) as ProxyRow | undefined;
+  return row && toProxy(row);
+}
+
+export function updateProxy(store: Store, id: number, changes: { label?: string; note?: string; enabled?: boolean }) {
+  sql(
+    store.db,
+    `UPDATE proxies SET label = COALESCE(@label, label), note = COALESCE(@note, note),
+       enabled = COALESCE(@enabled, enabled) WHERE id = @id`,
+  ).run({
+    id,
+    label: changes.label ?? null,
+    note: changes.note ?? null,
+    enabled: changes.enabled === undefined ? null : changes.enabled ? 1 : 0,
+  });
+}
+
+export function deleteProxy(store: Store, id: number): void {
+  sql(store.db, 'DELETE FROM proxies WHERE id = ?').run(id);
+}
+
+export interface ProxyCheck {
+  status: string;
+  exit_ip: string;
+  geo_loc: string;
+  isp: string;
+}
+
+/** Stores a test's outcome; a failed test keeps the last exit seen. */
+export function recordProxyCheck(store: Store, id: number, check: ProxyCheck, now: Date): void {
+  sql(
+    store.db,
+    `UPDATE proxies SET status = @status, exit_ip = CASE WHEN @exit_ip = '' THEN exit_ip ELSE @exit_ip END,
+       geo_loc = CASE WHEN @exit_ip = '' THEN geo_loc ELSE @geo_loc END,
+       isp = CASE WHEN @exit_ip = '' THEN isp ELSE @isp END, last_checked_at = @at WHERE id = @id`,
+  ).run({ ...check, id, at: utcText(now) });
+}

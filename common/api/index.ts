@@ -13,6 +13,8 @@ import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
 import { settingsApi, settingsTestApi } from './settings';
+import { replicaApi } from './replica';
+import { systemApi, systemTestApi } from './system';
 import { testControlApi } from './test-control';
 import { workspaceApi } from './workspace';
 
@@ -33,6 +35,9 @@ export const api = {
   agent: agentRoutesApi,
   settings: settingsApi,
   settingsTest: settingsTestApi,
+  replica: replicaApi,
+  system: systemApi,
+  systemTest: systemTestApi,
   testControl: testControlApi,
   queueTest: queueTestApi,
 };
@@ -55,5 +60,7 @@ export * from './operations';
 export * from './publish';
 export * from './queue';
 export * from './settings';
+export * from './replica';
+export * from './system';
 export * from './test-control';
 export * from './workspace';

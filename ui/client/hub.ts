@@ -87,6 +87,7 @@ import {
   type DanmakuQuery,
   type MonitorsQuery,
   type LeadsQuery,
+  type NotifyChannelCreate,
   type ProjectCreate,
   type PublishChanges,
   type PublishCreate,
@@ -383,18 +384,22 @@ export const hubApi = {
 
   // Proxies and notification channels
   proxies: (): Promise<Proxy[]> => call(api.accounts.proxies),
-  addProxy: (proxy: ProxyInput) => act('/api/proxies', proxy),
-  importProxies: (request: ProxyImportBody) => act<ProxyImportResult>('/api/proxies/import', request),
-  updateProxy: (proxyId: Id, changes: ProxyUpdateBody) => replace(`/api/proxies/${proxyId}`, changes),
-  delProxy: (proxyId: Id) => remove(`/api/proxies/${proxyId}`),
-  testProxy: (proxyId: Id) => act<ProxyTestResult>(`/api/proxies/${proxyId}/test`),
-  notifications: () => read<NotificationChannel[]>('/api/notifications'),
-  notificationEvents: () => read<NotificationEvent[]>('/api/notifications/events'),
-  addNotificationChannel: (channel: NotificationChannelInput) => act('/api/notifications', channel),
+  addProxy: (proxy: ProxyInput) => call(api.system.addProxy, { body: proxy }),
+  importProxies: (request: ProxyImportBody): Promise<ProxyImportResult> =>
+    call(api.system.importProxies, { body: request }),
+  updateProxy: (proxyId: Id, changes: ProxyUpdateBody) =>
+    call(api.system.updateProxy, { params: { id: proxyId }, body: changes }),
+  delProxy: (proxyId: Id) => call(api.system.delProxy, { params: { id: proxyId } }),
+  testProxy: (proxyId: Id): Promise<ProxyTestResult> => call(api.system.testProxy, { params: { id: proxyId } }),
+  notifications: (): Promise<NotificationChannel[]> => call(api.system.notifications),
+  notificationEvents: (): Promise<NotificationEvent[]> => call(api.system.notificationEvents),
+  addNotificationChannel: (channel: NotificationChannelInput) =>
+    call(api.system.addNotificationChannel, { body: channel as NotifyChannelCreate }),
   updateNotificationChannel: (channelId: Id, changes: NotificationChannelInput) =>
-    replace(`/api/notifications/${channelId}`, changes),
-  delNotificationChannel: (channelId: Id) => remove(`/api/notifications/${channelId}`),
-  testNotificationChannel: (channelId: Id) => act<NotificationTestResult>(`/api/notifications/${channelId}/test`),
+    call(api.system.updateNotificationChannel, { params: { id: channelId }, body: changes }),
+  delNotificationChannel: (channelId: Id) => call(api.system.delNotificationChannel, { params: { id: channelId } }),
+  testNotificationChannel: (channelId: Id): Promise<NotificationTestResult> =>
+    call(api.system.testNotificationChannel, { params: { id: channelId } }),
 
   // Settings, preflight and browser runtimes
   settings: () => call(st.settings),
@@ -419,16 +424,16 @@ export const hubApi = {
   transportMatrix: () => call(st.transportMatrix),
   preflight: () => call(w.preflight),
   recheckPreflight: () => call(w.recheckPreflight, { body: {} }),
-  browserComponents: () => read<BrowserComponents>('/api/settings/browser-components'),
+  browserComponents: (): Promise<BrowserComponents> => call(api.system.browserComponents),
   /** Null (also for an empty path) asks the backend to download the components itself. */
   installBrowserComponents: (packagePath?: Optional<string>) =>
-    act('/api/settings/browser-components/install', { package_path: packagePath || null }),
+    call(api.system.installBrowserComponents, { body: { package_path: packagePath || null } }),
   browserBackends: (): Promise<BrowserBackendList> => call(api.accounts.browserBackends),
   browserRuntimes: (): Promise<BrowserRuntimeList> => call(api.accounts.browserRuntimes),
   scanBrowserRuntimes: (root?: Optional<string>) =>
-    act<BrowserRuntimeScan>('/api/browser-runtimes/scan', root ? { root } : {}),
+    call(api.system.scanBrowserRuntimes, { body: root ? { root } : {} }) as Promise<BrowserRuntimeScan>,
   updateBrowserRuntime: (runtimeId: string, changes: BrowserRuntimeChanges) =>
-    replace(`/api/browser-runtimes/${seg(runtimeId)}`, changes),
-  testBrowserRuntime: (runtimeId: string) => act(`/api/browser-runtimes/${seg(runtimeId)}/test`),
+    call(api.system.updateBrowserRuntime, { params: { runtimeId }, body: changes }),
+  testBrowserRuntime: (runtimeId: string) => call(api.system.testBrowserRuntime, { params: { runtimeId } }),
   delBrowserRuntime: (runtimeId: string) => remove(`/api/browser-runtimes/${seg(runtimeId)}`),
 };

@@ -1,7 +1,6 @@
 // `replicaApi`: the replica pipeline under "/api/replica/". Its pictures are fetched through the
 // relay in binary mode (`backend` with BINARY_QUERY) from the paths of the *MediaUrl methods.
 import type {
-  ReplicaAnalysisList,
   ReplicaAnalysisPatch,
   ReplicaAnalyzeOptions,
   ReplicaAnalyzeRequest,
@@ -10,13 +9,9 @@ import type {
   ReplicaDrawResult,
   ReplicaImageRegenerate,
   ReplicaMediaKind,
-  ReplicaOrigin,
   ReplicaOriginContentRequest,
-  ReplicaOriginContentResult,
-  ReplicaOriginDeleteResult,
   ReplicaOriginShareRequest,
   ReplicaReanalyzeImageRequest,
-  ReplicaTask,
   ReplicaTaskInput,
   ReplicaWork,
   ReplicaWorkPublish,
@@ -24,8 +19,10 @@ import type {
   ReplicaWorkPublishResult,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
-import { backend, type PagedList } from './backend';
-import { act, change, flag, given, read, remove, replace } from './request';
+import { api, type ReplicaAnalysisPatchBody, type ReplicaTaskBody } from '../../common/api';
+import { type PagedList } from './backend';
+import { call } from './call';
+import { act, flag, read, replace } from './request';
 
 type Id = number;
 type Optional<T> = T | null | undefined;
@@ -36,20 +33,23 @@ function singleFile(file: File): FormData {
   return form;
 }
 
+const r = api.replica;
+
 export const replicaApi = {
   // Replica tasks (recipes)
-  tasks: (projectId?: Optional<number>) => read<ReplicaTask[]>('/api/replica/tasks', given({ project_id: projectId })),
-  addTask: (task: ReplicaTaskInput) => act('/api/replica/tasks', task),
-  updateTask: (taskId: Id, changes: ReplicaTaskInput) => replace(`/api/replica/tasks/${taskId}`, changes),
+  tasks: (projectId?: Optional<number>) => call(r.tasks, { query: { project_id: projectId }, given: true }),
+  addTask: (task: ReplicaTaskInput) => call(r.addTask, { body: task as ReplicaTaskBody }),
+  updateTask: (taskId: Id, changes: ReplicaTaskInput) =>
+    call(r.updateTask, { params: { task: taskId }, body: changes as ReplicaTaskBody }),
   delTask: (taskId: Id, withFiles = true) =>
-    backend('DELETE', `/api/replica/tasks/${taskId}`, undefined, { with_files: flag(withFiles) }),
+    call(r.delTask, { params: { task: taskId }, query: { with_files: flag(withFiles) } }),
 
   // Reference posts
-  origins: (filter: BackendQuery) => read<PagedList<ReplicaOrigin>>('/api/replica/origins', filter),
-  originDetail: (originId: Id) => read<ReplicaOrigin>(`/api/replica/origins/${originId}`),
-  deleteOrigin: (originId: Id) => remove<ReplicaOriginDeleteResult>(`/api/replica/origins/${originId}`),
+  origins: (filter: BackendQuery) => call(r.origins, { query: filter }),
+  originDetail: (originId: Id) => call(r.originDetail, { params: { origin: originId } }),
+  deleteOrigin: (originId: Id) => call(r.deleteOrigin, { params: { origin: originId } }),
   addOriginShare: (request: ReplicaOriginShareRequest) =>
-    act('/api/replica/origins/share', { ...request, use_desc: request.use_desc ?? false }),
+    call(r.addOriginShare, { body: { ...request, use_desc: request.use_desc ?? false } }),
   addOriginContent: (
     contentIds: Id[],
     taskId?: Optional<Id>,
@@ -62,43 +62,48 @@ export const replicaApi = {
       use_desc: useDesc ?? false,
     };
     if (sourceType) body.source_type = sourceType;
-    return act<ReplicaOriginContentResult>('/api/replica/origins/content', body);
+    return call(r.addOriginContent, { body });
   },
   assignOrigins: (originIds: Id[], taskId: Id) =>
     act('/api/replica/origins/assign', { origin_ids: originIds, task_id: taskId }),
   drawOrigins: (request: ReplicaDrawRequest) => act<ReplicaDrawResult>('/api/replica/origins/draw', request),
   generateForOrigin: (originId: Id, recipeId?: Optional<Id>, stylePreference?: Optional<string>) =>
-    act(`/api/replica/origins/${originId}/generate`, {
-      recipe_id: recipeId ?? null,
-      style_preference: stylePreference ?? null,
+    call(r.generateForOrigin, {
+      params: { origin: originId },
+      body: { recipe_id: recipeId ?? null, style_preference: stylePreference ?? null },
     }),
   /** Path of one picture of a reference post, for a binary-mode fetch. */
   originMediaUrl: (originId: Id, idx: number) => `/api/replica/origins/${originId}/media?idx=${idx}`,
 
   // Vision analyses
   analyzeOrigin: (originId: Id, options: ReplicaAnalyzeOptions = {}) =>
-    act(`/api/replica/origins/${originId}/analyze`, {
-      preference: options.preference ?? '',
-      model: options.model ?? null,
-      use_desc: options.useDesc ?? false,
-    } satisfies ReplicaAnalyzeRequest),
+    call(r.analyzeOrigin, {
+      params: { origin: originId },
+      body: {
+        preference: options.preference ?? '',
+        model: options.model ?? null,
+        use_desc: options.useDesc ?? false,
+      } satisfies ReplicaAnalyzeRequest,
+    }),
   /** Unlike a first analysis, a rerun sends a missing use-description as null (keep the last one). */
   rerunAnalysis: (analysisId: Id, options: ReplicaAnalyzeOptions = {}) =>
-    act(`/api/replica/analyses/${analysisId}/rerun`, {
-      preference: options.preference ?? '',
-      model: options.model ?? null,
-      use_desc: options.useDesc ?? null,
-    } satisfies ReplicaAnalyzeRequest),
-  retryAnalysis: (analysisId: Id) => act(`/api/replica/analyses/${analysisId}/retry`, {}),
-  originAnalyses: (originId: Id) => read<ReplicaAnalysisList>(`/api/replica/origins/${originId}/analyses`),
-  analysisDetail: (analysisId: Id) => read<unknown>(`/api/replica/analyses/${analysisId}`),
+    call(r.rerunAnalysis, {
+      params: { analysis: analysisId },
+      body: {
+        preference: options.preference ?? '',
+        model: options.model ?? null,
+        use_desc: options.useDesc ?? null,
+      } satisfies ReplicaAnalyzeRequest,
+    }),
+  retryAnalysis: (analysisId: Id) => call(r.retryAnalysis, { params: { analysis: analysisId }, body: {} }),
+  originAnalyses: (originId: Id) => call(r.originAnalyses, { params: { origin: originId } }),
+  analysisDetail: (analysisId: Id) => call(r.analysisDetail, { params: { analysis: analysisId } }),
   patchAnalysis: (analysisId: Id, changes: ReplicaAnalysisPatch) =>
-    change(`/api/replica/analyses/${analysisId}`, changes),
+    call(r.patchAnalysis, { params: { analysis: analysisId }, body: changes as ReplicaAnalysisPatchBody }),
   reanalyzeAnalysisImage: (analysisId: Id, request: ReplicaReanalyzeImageRequest) =>
-    act(`/api/replica/analyses/${analysisId}/reanalyze-image`, {
-      idx: request.idx,
-      prompt: request.prompt ?? '',
-      preference: request.preference ?? '',
+    call(r.reanalyzeAnalysisImage, {
+      params: { analysis: analysisId },
+      body: { idx: request.idx, prompt: request.prompt ?? '', preference: request.preference ?? '' },
     }),
 
   // Generated works

@@ -1,6 +1,7 @@
 // The sandbox's proxy probe: nothing leaves this computer, so a "connection" through a proxy
 // answers a fixed exit from the documentation ranges (203.0.113.0/24, AS64500), in Asia/Shanghai;
-// a host whose name contains "down" does not answer, so a failing proxy can be seen too.
+// a host whose name contains "down" does not answer, one with "auth" refuses the credentials
+// (407) and one with "blocked" is refused by the check address, so each failure can be seen.
 import type { ProxyAddress } from '../../../common/proxy-address';
 import { hash32 } from './seeded';
 
@@ -12,7 +13,10 @@ export interface ProxyExit {
   isp: string;
 }
 
-export type ProbeOutcome = { ok: true; exit: ProxyExit } | { ok: false; message: string };
+export type ProbeOutcome =
+  | { ok: true; exit: ProxyExit }
+  /** `status`: the proxy refused our credentials (407) or the check address refused the exit. */
+  | { ok: false; message: string; status?: 'auth_error' | 'blocked' };
 
 export interface ProxyProbe {
   /** Connects through the proxy and reports the address the far side sees. */
@@ -21,7 +25,10 @@ export interface ProxyProbe {
 
 export const sandboxProxyProbe: ProxyProbe = {
   async probe(proxy) {
-    if (proxy.host.toLowerCase().includes('down')) {
+    const host = proxy.host.toLowerCase();
+    if (host.includes('auth')) return { ok: false, status: 'auth_error', message: '代理认证失败（407）' };
+    if (host.includes('blocked')) return { ok: false, status: 'blocked', message: '检测地址拒绝了该出口（403）' };
+    if (host.includes('down')) {
       return { ok: false, message: `无法连接代理 ${proxy.host}:${proxy.port}` };
     }
     return {

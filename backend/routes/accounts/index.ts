@@ -31,6 +31,7 @@ import { insertProxy, listProxies, openProxy } from '../../store/proxies';
 import { backendList, checkBackendChoice, environmentOf } from './environment';
 import { PROXY_FORM_MSG, resolveProxyChoice } from './proxy-choice';
 import { recordProfileQuietly } from '../insight/sync';
+import { runtimeScanRoots } from '../system/runtimes';
 
 declare module '../../context' {
   interface Drivers {
@@ -153,7 +154,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, api.accounts.proxies, () => listProxies(store));
   serve(app, api.accounts.browserBackends, () => backendList(ctx));
-  serve(app, api.accounts.browserRuntimes, () => ({ scan_roots: [], runtimes: listRuntimes(store) }));
+  serve(app, api.accounts.browserRuntimes, () => ({ scan_roots: runtimeScanRoots(ctx), runtimes: listRuntimes(store) }));
 
   if (ctx.config.testControl) {
     serve(app, api.accounts.testSeedEnvironment, ({ body }) => {

@@ -6,6 +6,8 @@
 //   0100–0109  direct messages and their auto-reply rules
 //   0080–0089  task queue and risk control
 //   0110–0119  benchmark monitors and the download runner
+//   0150–0159  the replica pipeline
+//   0140–0149  notification channels, browser components
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
 import m0002 from './0002_cloud';
@@ -26,6 +28,8 @@ import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0110 from './0110_monitors';
+import m0140 from './0140_notifications';
+import m0150 from './0150_replica';
 
 export const migrations: Migration[] = [
   m0001,
@@ -47,4 +51,6 @@ export const migrations: Migration[] = [
   m0090,
   m0100,
   m0110,
+  m0140,
+  m0150,
 ];

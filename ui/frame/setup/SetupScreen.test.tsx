@@ -77,8 +77,11 @@ describe('SetupScreen', () => {
   it('pre-selects the first text and image models, leaves video optional, and saves text then image', async () => {
     const { fake, onReady, user } = renderSetup({ [SET_DEFAULT]: {} });
     await screen.findByText('已检测到 Chrome v131，环境正常');
-    await waitFor(() => expect(select('默认文本模型 *').value).toBe('ch1::txt-a'));
-    expect(select('默认图片模型 *').value).toBe('ch1::img-a');
+    // Both choices are filled in once the catalogue and the saved defaults have both arrived.
+    await waitFor(() => {
+      expect(select('默认文本模型 *').value).toBe('ch1::txt-a');
+      expect(select('默认图片模型 *').value).toBe('ch1::img-a');
+    });
     expect(select('默认视频模型').value).toBe('');
     expect(select('默认视频模型').options[0].text).toBe('（可选，暂不配置）');
     expect(saveButton().disabled).toBe(false);
