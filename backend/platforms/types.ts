@@ -187,10 +187,23 @@ export type ShareLink = {
   aweme_id: string;
 };
 
-/** A creator (an account on the platform that is not the operator's own). */
-export type Creator = { uid: string; sec_uid: string; nickname: string };
+/**
+ * A creator: an account on the platform that is not the operator's own, as a link, an id or a share
+ * text names it.
+ */
+export type Creator = {
+  uid: string;
+  sec_uid: string;
+  nickname: string;
+  avatar?: string;
+  /** xhs: the access token the profile link carries; empty elsewhere. */
+  xsec_token?: string;
+};
 
 export type MediaFile = { name: string; mime: string; bytes: Buffer };
+
+/** A quality key of a download ("highest", "1080", "720", "540", "lowest"); empty: the highest there is. */
+export type MediaQuality = string;
 
 export type PublishRequest = {
   media_type: 'images' | 'video';
@@ -258,11 +271,11 @@ export interface PlatformDriver {
   history(session: AccountSession, convId: string): Promise<Outcome<DirectMessage[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
-  /** A creator from a home-page link, share text, sec_uid or uid. */
+  /** A creator from a profile link, short link, share text, sec_uid or uid; no other address is followed. */
   resolveCreator(text: string): Promise<Outcome<Creator>>;
-  /** A creator's works, newest first. */
-  creatorWorks(session: AccountSession | null, uid: string, cursor?: string): Promise<Outcome<Page<Work>>>;
-  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;
+  /** A creator's works, newest first, a page at a time from `cursor`; `id` is its uid or its sec_uid. */
+  creatorWorks(session: AccountSession | null, id: string, cursor?: string): Promise<Outcome<Page<Work>>>;
+  downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.
   publish(session: AccountSession, request: PublishRequest): Promise<Outcome<PublishResult>>;

@@ -8,6 +8,7 @@ import agentRoutes from './agent/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
+import monitorRoutes from './monitors/index';
 import insightRoutes from './insight/index';
 import messagesRoutes from './messages/index';
 import operationsRoutes from './operations/index';
@@ -33,4 +34,5 @@ export const routes: FastifyPluginAsync[] = [
   settingsRoutes,
   replicaRoutes,
   systemRoutes,
+  monitorRoutes,
 ];

@@ -8,6 +8,7 @@ import type { AnyRoute } from './contract';
 import { loginRoutesApi } from './login';
 import { insightApi } from './insight';
 import { messagesApi, messagesTestApi } from './messages';
+import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
@@ -29,6 +30,7 @@ export const api = {
   publishTest: publishTestApi,
   collect: collectApi,
   insight: insightApi,
+  monitors: monitorsApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
   settings: settingsApi,
@@ -53,6 +55,7 @@ export * from './collect';
 export * from './login';
 export * from './insight';
 export * from './messages';
+export * from './monitors';
 export * from './operations';
 export * from './publish';
 export * from './queue';

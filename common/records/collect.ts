@@ -25,8 +25,8 @@ export interface WatchTarget {
 /** A work collected by a benchmark monitor (GET /api/contents). */
 export interface Content {
   id: number;
-  /** The `WatchTarget` that collected it. */
-  target_id: number;
+  /** The `WatchTarget` that collected it; null once that monitor was removed (its works stay). */
+  target_id: number | null;
   aweme_id?: string;
   platform?: PlatformId;
   desc?: string;

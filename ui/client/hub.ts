@@ -5,7 +5,6 @@ import type {
   AiPromptChanges,
   AppSettings,
   ApprovedCount,
-  BenchmarkView,
   BrowserBackendList,
   BrowserComponents,
   BrowserRuntimeChanges,
@@ -67,7 +66,6 @@ import type {
   StartupSettings,
   TaskResolve,
   TestAccountProxyResult,
-  WatchTarget,
   WatchTargetChanges,
   WatchTargetInput,
   AtUser,
@@ -84,6 +82,7 @@ import {
   type ContentsQuery,
   type DanmakuQuery,
   type LeadsExportQuery,
+  type MonitorsQuery,
   type LeadsQuery,
   type NotifyChannelCreate,
   type ProjectCreate,
@@ -297,19 +296,24 @@ export const hubApi = {
 
   // Benchmark monitors and their works
   /** Without a filter, the monitors of every project. */
-  monitors: (filter?: BackendQuery) => read<WatchTarget[]>('/api/monitors', filter),
-  addMonitor: (monitor: WatchTargetInput) => act('/api/monitors', monitor),
-  updateMonitor: (monitorId: Id, changes: WatchTargetChanges) => replace(`/api/monitors/${monitorId}`, changes),
-  toggleMonitor: (monitorId: Id) => act<MonitorToggleResult>(`/api/monitors/${monitorId}/toggle`),
-  scanMonitorNow: (monitorId: Id) => act<MonitorScanResult>(`/api/monitors/${monitorId}/run-now`),
-  delMonitor: (monitorId: Id) => remove(`/api/monitors/${monitorId}`),
-  monitorContents: (monitorId: Id) => read<Content[]>(`/api/monitors/${monitorId}/contents`),
+  monitors: (filter?: BackendQuery) =>
+    call(api.monitors.monitors, { query: filter as WireQuery<MonitorsQuery> | undefined }),
+  addMonitor: (monitor: WatchTargetInput) => call(api.monitors.addMonitor, { body: monitor }),
+  updateMonitor: (monitorId: Id, changes: WatchTargetChanges) =>
+    call(api.monitors.updateMonitor, { params: { monitor: monitorId }, body: changes }),
+  toggleMonitor: (monitorId: Id): Promise<MonitorToggleResult> =>
+    call(api.monitors.toggleMonitor, { params: { monitor: monitorId } }),
+  scanMonitorNow: (monitorId: Id): Promise<MonitorScanResult> =>
+    call(api.monitors.scanMonitorNow, { params: { monitor: monitorId } }),
+  delMonitor: (monitorId: Id) => call(api.monitors.delMonitor, { params: { monitor: monitorId } }),
+  monitorContents: (monitorId: Id) => call(api.monitors.monitorContents, { params: { monitor: monitorId } }),
   benchmarkView: (monitorId: Id, days = 30) =>
-    read<BenchmarkView>(`/api/watch-targets/${monitorId}/benchmark-view`, { days }),
+    call(api.monitors.benchmarkView, { params: { monitor: monitorId }, query: { days } }),
   materials: (filter: WireQuery<ContentsQuery>) =>
     call(api.collect.contents, { query: { paginate: true, ...filter } }) as Promise<PagedList<Content>>,
   contentMedia: (contentId: Id) => read<ContentMedia>(`/api/contents/${contentId}/media`),
-  retryContentDownload: (contentId: Id) => act(`/api/contents/${contentId}/retry-download`),
+  retryContentDownload: (contentId: Id) =>
+    call(api.monitors.retryContentDownload, { params: { content: contentId } }),
   revealContent: (contentId: Id) => act(`/api/contents/${contentId}/reveal`, {}),
   delContent: (contentId: Id, withFile = true) => remove(`/api/contents/${contentId}?with_file=${flag(withFile)}`),
 

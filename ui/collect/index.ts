@@ -1,9 +1,10 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
+// Built pages load on demand, each in its own chunk.
 import { comingSoon, onDemand } from '../kit';
 
-export const BenchmarkPage = comingSoon();
-export const BenchmarkDetailPage = comingSoon();
+export const BenchmarkPage = onDemand(() => import('./BenchmarkPage').then((m) => m.BenchmarkPage));
+export const BenchmarkDetailPage = onDemand(() => import('./BenchmarkDetailPage').then((m) => m.BenchmarkDetailPage));
 export const ResearchPage = comingSoon();
 export const ResearchDetailPage = comingSoon();
 export const DownloadPage = comingSoon();

@@ -59,6 +59,7 @@ import {
   Wallet,
   Workflow,
   X,
+  Zap,
   Bell,
   type LucideIcon,
   type LucideProps,
@@ -124,6 +125,7 @@ export const ICONS = {
   wallet: Wallet,
   workflow: Workflow,
   bulb: Lightbulb,
+  zap: Zap,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

@@ -7,6 +7,7 @@ import type {
   CommentRequest,
   CommentResult,
   Conversation,
+  Creator,
   DirectMessage,
   DmRequest,
   DmResult,
@@ -18,11 +19,11 @@ import type {
   LoginPoll,
   LoginStart,
   MediaFile,
+  MediaQuality,
   Outcome,
   Page,
   PlatformComment,
   PlatformDriver,
-  Creator,
   PlatformId,
   Profile,
   ProfileDay,
@@ -34,11 +35,12 @@ import type {
   WorkMetrics,
 } from '../types';
 import { platformOfHost } from '../types';
+import { CreatorBook, creatorUid, resolveCreatorText, SANDBOX_HOST } from './creators';
 import { makePng, makeVideo } from './media';
 import { commentText, count, dmText, hash32, nickname, numericId, REGIONS, rng, signature, workTitle } from './seeded';
 
 /** Where sandbox links point: a reserved name that can never resolve to a real service. */
-export const SANDBOX_HOST = 'sandbox.ostrel.invalid';
+export { SANDBOX_HOST };
 
 /** Cover files with this ending are never served, so that a broken cover can be seen. */
 export const UNREACHABLE_COVER = '_gone.png';
@@ -102,6 +104,7 @@ export class SandboxDriver implements PlatformDriver {
   private readonly logins = new Map<string, LoginState>();
   private readonly writes = new Map<string, number>();
   private readonly published = new Map<string, Work[]>();
+  private readonly creators: CreatorBook;
   /** Conversation reads per account: from the second on, one new message has come in somewhere. */
   private readonly dmReads = new Map<string, number>();
   /** Messages beyond the seeded threads (new ones, own sent ones), by account and conversation. */
@@ -115,6 +118,12 @@ export class SandboxDriver implements PlatformDriver {
     this.pollsToConfirm = options.pollsToConfirm ?? 3;
     this.loginTtlMs = options.loginTtlMs ?? 180_000;
     this.now = options.now ?? Date.now;
+    this.creators = new CreatorBook(
+      platform,
+      this.now,
+      (id) => this.work(id),
+      (secUid) => this.profileOf(creatorUid(platform, secUid)).nickname,
+    );
   }
 
   // ---- login ----
@@ -418,7 +427,12 @@ export class SandboxDriver implements PlatformDriver {
     limit = 10,
   ): Promise<Outcome<Page<FollowUser>>> {
     if (this.platform === 'xhs') {
-      return { ok: false, kind: 'business', message: '小红书网页端不提供关注 / 粉丝列表', signal: 'sandbox_no_follow_list' };
+      return {
+        ok: false,
+        kind: 'business',
+        message: '小红书网页端不提供关注 / 粉丝列表',
+        signal: 'sandbox_no_follow_list',
+      };
     }
     const entry = (i: number): FollowUser => {
       const uid = numericId(rng(this.platform, 'follow', direction, session.platform_uid, i), 11);
@@ -537,28 +551,35 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async resolveCreator(text: string): Promise<Outcome<Creator>> {
-    const token =
-      /\/(?:user|profile)\/([A-Za-z0-9_-]{4,})/.exec(text)?.[1] ??
-      /\b(MS4w[A-Za-z0-9_-]+)/.exec(text)?.[1] ??
-      /^\s*([A-Za-z0-9_-]{4,})\s*$/.exec(text)?.[1];
-    if (!token) return { ok: false, kind: 'business', message: '未识别到创作者主页' };
-    const uid = /^\d{6,20}$/.test(token) ? token : numericId(rng(this.platform, 'creator', token), 11);
-    return ok({ uid, sec_uid: `MS4w${base36(hash32(uid + this.platform))}`, nickname: this.profileOf(uid).nickname });
+    const got = resolveCreatorText(this.platform, text);
+    if (!got.ok) return got;
+    const uid = creatorUid(this.platform, got.value.sec_uid);
+    return ok({ ...got.value, uid, nickname: this.profileOf(uid).nickname });
   }
 
-  async creatorWorks(_session: AccountSession | null, uid: string, cursor = '0'): Promise<Outcome<Page<Work>>> {
-    const total = this.profileOf(uid).aweme_count;
+  /**
+   * By uid (what comment watches and rules keep): the creator's profile count of works, the same on
+   * every read. By sec_uid (what benchmark monitors keep): the creator's works as they grow scan by
+   * scan (./creators.ts).
+   */
+  async creatorWorks(_session: AccountSession | null, id: string, cursor = ''): Promise<Outcome<Page<Work>>> {
+    if (!/^\d+$/.test(id)) return this.creators.works(id, cursor);
+    const total = this.profileOf(id).aweme_count;
     const start = Number(cursor) || 0;
     const items: Work[] = [];
     for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) {
-      const id = numericId(rng(this.platform, 'creator-work', uid, i), 19);
-      items.push({ ...this.work(id), author_uid: uid, author_name: this.profileOf(uid).nickname });
+      const workId = numericId(rng(this.platform, 'creator-work', id, i), 19);
+      items.push({ ...this.work(workId), author_uid: id, author_name: this.profileOf(id).nickname });
     }
     const next = start + PAGE_SIZE;
     return ok({ items, cursor: String(next), has_more: next < total });
   }
 
-  async downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>> {
+  // Every quality gives the same drawn files: the sandbox has one rendition of each work.
+  async downloadMedia(
+    work: Pick<Work, 'aweme_id' | 'media_type'>,
+    _quality?: MediaQuality,
+  ): Promise<Outcome<MediaFile[]>> {
     if (work.media_type === 'video')
       return ok([{ name: `${work.aweme_id}.webm`, mime: 'video/webm', bytes: makeVideo() }]);
     const n = rng(this.platform, 'images', work.aweme_id).int(1, 4);
@@ -631,9 +652,9 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async follow(session: AccountSession, request: FollowRequest): Promise<Outcome<Record<string, never>>> {
-    const failure = await this.pushBack(session, 'follow', request.target_uid);
+    const failure = await this.pushBack(session, 'follow', request.target_uid || request.target_sec_uid || '');
     if (failure) return failure;
-    if (!request.target_uid) return { ok: false, kind: 'business', message: '用户不存在' };
+    if (!request.target_uid && !request.target_sec_uid) return { ok: false, kind: 'business', message: '用户不存在' };
     return ok({});
   }
 }

@@ -5,6 +5,7 @@
 //   0070–0079  cloud account, credits and generation
 //   0100–0109  direct messages and their auto-reply rules
 //   0080–0089  task queue and risk control
+//   0110–0119  benchmark monitors and the download runner
 //   0150–0159  the replica pipeline
 //   0140–0149  notification channels, browser components
 import type { Migration } from '../migration';
@@ -26,6 +27,7 @@ import m0080 from './0080_queue_project_order';
 import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
+import m0110 from './0110_monitors';
 import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
 import m0160 from './0160_lead_grading';
@@ -50,6 +52,7 @@ export const migrations: Migration[] = [
   m0081,
   m0090,
   m0100,
+  m0110,
   m0140,
   m0150,
   m0160,

@@ -320,7 +320,7 @@ function WorkRow({ work, onOpen }: { work: Content; onOpen: (targetId: number) =
   return (
     <li className="dash-row-item">
       {hasTarget ? (
-        <button type="button" className="dash-row dash-row-link" onClick={() => onOpen(work.target_id)}>
+        <button type="button" className="dash-row dash-row-link" onClick={() => work.target_id != null && onOpen(work.target_id)}>
           {body}
         </button>
       ) : (
