@@ -28,6 +28,7 @@ import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
+import m0190 from './0190_sandbox_assets';
 
 export const migrations: Migration[] = [
   m0001,
@@ -50,4 +51,5 @@ export const migrations: Migration[] = [
   m0100,
   m0140,
   m0150,
+  m0190,
 ];
