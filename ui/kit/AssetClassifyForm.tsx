@@ -45,7 +45,12 @@ export function AssetClassifyForm({ title: proposed, folders, onSubmit, busy, su
     <div className="asset-classify">
       <label className="asset-classify-field">
         <span>素材标题</span>
-        <input className="input" value={title} placeholder="给素材起个名字" onChange={(e) => setTitle(e.target.value)} />
+        <input
+          className="input"
+          value={title}
+          placeholder="给素材起个名字"
+          onChange={(e) => setTitle(e.target.value)}
+        />
       </label>
       <label className="asset-classify-field">
         <span>业务分类</span>
