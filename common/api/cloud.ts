@@ -280,6 +280,8 @@ export const cloudRoutesApi = {
     { body: AssetIngestRequest },
     { trim: ['title'] },
   ).answers<CloudAsset>(),
+  /** A file of the cloud's resource library, relayed by its id. */
+  resourceFile: route('GET', '/api/cloud/resources/:id/file', { params: AssetParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {
     query: Type.Object({ page: Optional(Page()), limit: Optional(Limit(200)), project_id: Optional(Id()) }),
   }).answers<CloudUsageLog>(),

@@ -66,6 +66,10 @@ describe('ingest', () => {
       status: 'confirmed',
     });
     expect(JSON.parse(a.payloadJson!).resourceId).toBe(resourceId);
+
+    const file = await t.call('GET', `/api/cloud/resources/${resourceId}/file`);
+    expect([file.statusCode, file.headers['content-type']]).toEqual([200, 'image/png']);
+    expect((await t.call('GET', '/api/cloud/resources/r-none/file')).statusCode).toBe(400);
   });
 
   test.each([

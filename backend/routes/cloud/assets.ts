@@ -1,6 +1,6 @@
 // The bound account's asset library, relayed to the cloud: folders, one page of assets with its
 // filters, the recycle bin (a record sent back with another status), delete, move and the filing
-// of a resource already in the cloud as a new asset.
+// of a resource already in the cloud as a new asset; and a resource's file, for previews.
 import type { FastifyInstance } from 'fastify';
 import { api } from '../../../common/api';
 import { withCloudSession } from '../../cloud/session';
@@ -58,6 +58,15 @@ export function serveCloudAssets(app: FastifyInstance): void {
       cloud().moveAssets(b.baseUrl, b.sessionToken, [...new Set(body.assetIds)], body.folderId || null),
     );
     return { ok: true as const };
+  });
+
+  serve(app, c.resourceFile, async ({ params }, _req, reply) => {
+    const file = await withCloudSession(ctx, (b) => cloud().resource(b.baseUrl, b.sessionToken, params.id));
+    return reply
+      .header('content-type', file.mime)
+      .header('content-disposition', `inline; filename="${encodeURIComponent(file.name)}"`)
+      .header('cache-control', 'no-store')
+      .send(file.bytes);
   });
 
   serve(app, c.assetIngest, ({ body }) =>

@@ -4,7 +4,6 @@
 export const UNDECLARED = new Set<string>([
   'cloudApi.assetFolderRename',
   'cloudApi.assetIngestLocal',
-  'cloudApi.resourceFile',
   'cloudApi.uploadResource',
   'cloudApi.workDetail',
   'hubApi.addMonitor',
