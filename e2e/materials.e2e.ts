@@ -1,5 +1,6 @@
 // The cloud asset library in the built application: a finished cloud work filed from the cloud
-// works page into a folder of the library, then found there through the library's own routes.
+// works page into a folder of the library, found there through the library's routes and in the
+// materials center's library view, recycled and restored.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,7 +62,7 @@ afterAll(async () => {
 });
 
 describe('cloud asset library', () => {
-  it('a finished cloud work is filed into a folder from "入素材库" and is listed there', async () => {
+  it('a finished cloud work filed from "入素材库" into a folder is listed there, recycled and restored', async () => {
     const work = await relay<{ id: string }>(page, 'POST', '/api/cloud/sandbox/works', {
       type: 'image',
       prompt: '入库海报',
@@ -88,5 +89,19 @@ describe('cloud asset library', () => {
     }>(page, 'GET', '/api/cloud/assets', undefined, { page: 1, page_size: 40, status: 'active', folder_id: folder.id });
     expect(listed.assets).toMatchObject([{ title: '露营封面', category: 'prop', folderId: folder.id }]);
     expect(JSON.parse(listed.assets[0].payloadJson).resourceId).toMatch(/^r[0-9a-f]{16}$/);
+
+    // The materials center's library view finds it in its folder; recycled and restored from there.
+    await goTo(page, '/materials');
+    await page.getByRole('tab', { name: '云端素材' }).click();
+    await page.getByLabel('按文件夹筛选').selectOption({ label: '爆款封面' });
+    const asset = page.getByRole('article', { name: '露营封面' });
+    await asset.getByText('道具').waitFor();
+    await asset.getByRole('button', { name: '移入回收箱' }).click();
+    await page.getByRole('dialog', { name: '确认操作' }).getByRole('button', { name: '确定' }).click();
+    await page.getByText('已移入回收箱').waitFor();
+    await page.getByRole('button', { name: '回收箱', exact: true }).click();
+    await asset.getByRole('button', { name: '恢复' }).click();
+    await page.getByText('已恢复到素材库').waitFor();
+    await asset.waitFor({ state: 'detached' });
   });
 });
