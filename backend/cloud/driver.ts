@@ -104,14 +104,50 @@ export interface CloudResourceFile {
   name: string;
 }
 
+/** An entry of the asset library, with the cloud's keys; other keys a client sent are kept. */
 export interface CloudAsset {
   id: string;
   title: string;
   kind: string;
-  category: string;
-  payloadJson: Record<string, unknown>;
+  category?: string;
+  /** A JSON text; its `resourceId` names the resource that holds the file. */
+  payloadJson?: string | null;
   folderId: string | null;
-  status: 'confirmed' | 'archived';
+  status: 'confirmed' | 'archived' | (string & {});
+  [key: string]: unknown;
+}
+
+export interface AssetFolder {
+  id: string;
+  name: string;
+}
+
+export interface AssetFilter {
+  page: number;
+  pageSize: number;
+  /** "confirmed" or "archived". */
+  status: string;
+  kind?: string;
+  category?: string;
+  /** One folder, or `null` for the assets in no folder; absent for all. */
+  folderId?: string | null;
+  /** Part of the title, matched case-insensitively. */
+  q?: string;
+}
+
+export interface AssetPage {
+  assets: CloudAsset[];
+  total: number;
+  totalPages: number;
+}
+
+export interface AssetIngest {
+  title: string;
+  kind: string;
+  category: string;
+  folderId?: string;
+  resourceId: string;
+  source: { share_history_id: number } | { task_id: string };
 }
 
 /** A file handed to the cloud's resource library. */
@@ -200,6 +236,17 @@ export interface CloudDriver {
     token: string,
     req: ReanalyzeImageRequest,
   ): Promise<VisionImage & { credits_used: number; model: { channelId: string; modelKey: string } }>;
-  assets(baseUrl: string, token: string): Promise<CloudAsset[]>;
+  assetFolders(baseUrl: string, token: string): Promise<AssetFolder[]>;
+  createAssetFolder(baseUrl: string, token: string, name: string): Promise<AssetFolder>;
+  /** Removes a folder; its assets stay and become uncategorized. 404 for an unknown folder. */
+  deleteAssetFolder(baseUrl: string, token: string, folderId: string): Promise<void>;
+  /** One page of the library, newest first. */
+  assets(baseUrl: string, token: string, filter: AssetFilter): Promise<AssetPage>;
+  /** Stores the record as sent (404 for an unknown id); answers what is stored. */
   upsertAsset(baseUrl: string, token: string, asset: CloudAsset): Promise<CloudAsset>;
+  deleteAsset(baseUrl: string, token: string, assetId: string): Promise<void>;
+  /** Puts assets into a folder, or out of every folder with `null`. */
+  moveAssets(baseUrl: string, token: string, assetIds: string[], folderId: string | null): Promise<void>;
+  /** Files a resource of the library as a new asset. */
+  ingestAsset(baseUrl: string, token: string, req: AssetIngest): Promise<CloudAsset>;
 }

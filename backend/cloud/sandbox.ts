@@ -15,7 +15,6 @@ import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { EMAIL_PATTERN } from '../../common/api/cloud';
 import {
-  type CloudAsset,
   type CloudAuthSettings,
   type CloudDriver,
   CloudError,
@@ -27,6 +26,7 @@ import {
   type GenerateTextResult,
 } from './driver';
 import { leadScreenAnswer } from './sandbox-leads';
+import { sandboxAssets } from './sandbox-assets';
 import { sandboxWorks } from './sandbox-works';
 import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
 
@@ -150,7 +150,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
   const emailCodeRequired = opts.emailCodeRequired ?? true;
   const mail: SandboxMail[] = [];
   const works = sandboxWorks(store, clock);
-  const assets = new Map<string, CloudAsset>();
+  const library = sandboxAssets(store, clock);
 
   const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM sandbox_users').get() as { n: number }).n;
   const userByLogin = (login: string) =>
@@ -510,15 +510,38 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       return { ...read, credits_used: price, model: { channelId: channel, modelKey: model.modelKey } };
     },
 
-    async assets(_baseUrl, token) {
-      sessionUser(token);
-      return [...assets.values()];
+    async assetFolders(_baseUrl, token) {
+      return library.folders(sessionUser(token).id);
+    },
+
+    async createAssetFolder(_baseUrl, token, name) {
+      return library.createFolder(sessionUser(token).id, name);
+    },
+
+    async deleteAssetFolder(_baseUrl, token, folderId) {
+      library.deleteFolder(sessionUser(token).id, folderId);
+    },
+
+    async assets(_baseUrl, token, filter) {
+      return library.list(sessionUser(token).id, filter);
     },
 
     async upsertAsset(_baseUrl, token, asset) {
-      sessionUser(token);
-      assets.set(asset.id, { ...asset });
-      return asset;
+      return library.upsert(sessionUser(token).id, asset);
+    },
+
+    async deleteAsset(_baseUrl, token, assetId) {
+      library.remove(sessionUser(token).id, assetId);
+    },
+
+    async moveAssets(_baseUrl, token, assetIds, folderId) {
+      library.move(sessionUser(token).id, assetIds, folderId);
+    },
+
+    async ingestAsset(_baseUrl, token, req) {
+      const u = sessionUser(token);
+      const found = db.prepare('SELECT 1 FROM sandbox_resources WHERE id = ? AND user_id = ?').get(req.resourceId, u.id);
+      return library.ingest(u.id, req, found !== undefined);
     },
 
     bookLedger(token, entries) {

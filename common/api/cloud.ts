@@ -1,7 +1,11 @@
 // Routes of the cloud service, reached through the backend: the binding, sign-in, registration and
 // reset, models, wallet, generation and the backend's usage log.
 import type {
+  AssetFolder,
+  AssetFolderList,
   CloudAccount,
+  CloudAsset,
+  CloudAssetPage,
   CloudAuthSettings,
   CloudGenerateResult,
   CloudModelCatalog,
@@ -119,6 +123,60 @@ export interface SandboxMailbox {
   messages: { email: string; code: string; purpose: 'register' | 'reset'; sent_at: string }[];
 }
 
+/** An id of the asset library as the cloud gives it, one path segment. */
+const AssetParams = Type.Object({ id: Filled({ max: 200 }) });
+
+export const ASSET_KINDS = ['image', 'video', 'audio', 'entity'] as const;
+export const ASSET_CATEGORIES = ['character', 'environment', 'prop', 'material', 'other'] as const;
+
+export const AssetListQuery = Type.Object({
+  page: Optional(Page()),
+  page_size: Optional(Limit(200)),
+  /** "active" selects the library, "archived" the recycle bin. */
+  status: Optional(OneOf(['active', 'archived'] as const)),
+  kind: Optional(OneOf(ASSET_KINDS)),
+  category: Optional(OneOf(ASSET_CATEGORIES)),
+  folder_id: Optional(Text({ max: 200 })),
+  /** "1": only the assets in no folder (folder_id is then not looked at). */
+  uncategorized: Optional(OneOf(['0', '1'] as const)),
+  q: Optional(Text({ max: 200 })),
+});
+export type AssetListQuery = Static<typeof AssetListQuery>;
+
+/** The whole record as the client holds it; keys beyond these are stored as they come. */
+export const AssetUpsert = Type.Object({
+  asset: Type.Object({
+    id: Filled({ max: 200 }),
+    title: Optional(Text({ max: 200 })),
+    kind: Optional(Text({ max: 40 })),
+    category: Optional(Text({ max: 40 })),
+    payloadJson: Optional(Nullable(Text({ max: 20000 }))),
+    folderId: Optional(Nullable(Text({ max: 200 }))),
+    status: OneOf(['confirmed', 'archived'] as const),
+  }),
+});
+export type AssetUpsert = Static<typeof AssetUpsert>;
+
+export const AssetsMove = Type.Object({
+  assetIds: List(Filled({ max: 200 }), 500),
+  /** The empty text takes the assets out of every folder. */
+  folderId: Text({ max: 200 }),
+});
+export type AssetsMove = Static<typeof AssetsMove>;
+
+export const AssetIngestRequest = Type.Object({
+  title: Filled({ max: 200 }),
+  kind: OneOf(['image', 'video', 'audio'] as const),
+  category: OneOf(ASSET_CATEGORIES),
+  folderId: Optional(Text({ max: 200 })),
+  resourceId: Filled({ max: 200 }),
+  source: Type.Union([
+    Type.Object({ share_history_id: Id() }, { additionalProperties: false }),
+    Type.Object({ task_id: Filled({ max: 200 }) }, { additionalProperties: false }),
+  ]),
+});
+export type AssetIngestRequest = Static<typeof AssetIngestRequest>;
+
 export const cloudRoutesApi = {
   account: route('GET', '/api/cloud/account').answers<CloudAccount>(),
   bindAccount: route(
@@ -203,6 +261,27 @@ export const cloudRoutesApi = {
   }).answers<{ ok: true }>(),
   /** The work's first file of the cloud's resource library, found through the cloud by the work's id. */
   workMedia: route('GET', '/api/cloud/works/:id/media', { params: WorkParams }).answers<BinaryDownload>(),
+  assetFolders: route('GET', '/api/cloud/asset-folders').answers<AssetFolderList>(),
+  assetFolderCreate: route(
+    'POST',
+    '/api/cloud/asset-folders',
+    { body: Type.Object({ name: Filled({ max: 60 }) }) },
+    { trim: ['name'] },
+  ).answers<AssetFolder>(),
+  /** Its assets stay, uncategorized. */
+  assetFolderDelete: route('DELETE', '/api/cloud/asset-folders/:id', { params: AssetParams }).answers<{ ok: true }>(),
+  assets: route('GET', '/api/cloud/assets', { query: AssetListQuery }).answers<CloudAssetPage>(),
+  assetUpsert: route('PUT', '/api/cloud/assets/:id', { params: AssetParams, body: AssetUpsert }).answers<CloudAsset>(),
+  assetDelete: route('DELETE', '/api/cloud/assets/:id', { params: AssetParams }).answers<{ ok: true }>(),
+  assetsMove: route('PATCH', '/api/cloud/assets/folder', { body: AssetsMove }).answers<{ ok: true }>(),
+  assetIngest: route(
+    'POST',
+    '/api/cloud/assets/ingest',
+    { body: AssetIngestRequest },
+    { trim: ['title'] },
+  ).answers<CloudAsset>(),
+  /** A file of the cloud's resource library, relayed by its id. */
+  resourceFile: route('GET', '/api/cloud/resources/:id/file', { params: AssetParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {
     query: Type.Object({ page: Optional(Page()), limit: Optional(Limit(200)), project_id: Optional(Id()) }),
   }).answers<CloudUsageLog>(),

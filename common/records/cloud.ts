@@ -141,7 +141,8 @@ export interface CloudAsset {
   title?: string;
   kind?: 'image' | 'video' | 'audio' | 'entity' | (string & {});
   category?: string;
-  payloadJson?: { resourceId?: string; [key: string]: unknown } | null;
+  /** A JSON text; its `resourceId` names the cloud resource that holds the file. */
+  payloadJson?: string | null;
   folderId?: string | null;
   status?: 'confirmed' | 'archived' | (string & {});
   [key: string]: unknown;

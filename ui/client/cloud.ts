@@ -1,10 +1,8 @@
 // `cloudApi`: the cloud service reached through the backend, under "/api/cloud/". While no cloud
 // account is bound the backend answers 404, which stays visible in the error's message.
 import type {
-  AssetFolderList,
   CloudAsset,
   CloudAssetIngestRequest,
-  CloudAssetPage,
   CloudResource,
   CloudResourceDetails,
   CloudWork,
@@ -13,6 +11,8 @@ import type {
 import type { BackendQuery } from '../../common/records/host';
 import {
   api,
+  type AssetIngestRequest,
+  type AssetUpsert,
   type CloudBindRequest,
   type CloudEmailCodeRequest,
   type CloudGenerateRequest,
@@ -23,7 +23,7 @@ import {
 } from '../../common/api';
 import type { QueryOf } from '../../common/api/contract';
 import { call, type WireQuery } from './call';
-import { act, change, given, read, remove, replace, seg } from './request';
+import { act, change, given, read, seg } from './request';
 
 type Optional<T> = T | null | undefined;
 
@@ -79,19 +79,19 @@ export const cloudApi = {
   workMedia: (workId: string) => `/api/cloud/works/${seg(workId)}/media`,
 
   // Cloud asset library
-  assets: (filter: BackendQuery) => read<CloudAssetPage>('/api/cloud/assets', filter),
-  assetUpsert: (asset: CloudAsset) => replace(`/api/cloud/assets/${seg(asset.id)}`, { asset }),
-  assetDelete: (assetId: string) => remove(`/api/cloud/assets/${seg(assetId)}`),
+  assets: (filter: BackendQuery) => call(c.assets, { query: filter as WireQuery<QueryOf<typeof c.assets>> }),
+  assetUpsert: (asset: CloudAsset) => call(c.assetUpsert, { params: { id: asset.id }, body: { asset } as AssetUpsert }),
+  assetDelete: (assetId: string) => call(c.assetDelete, { params: { id: assetId } }),
   /** The empty folder id moves the assets out of every folder. */
-  assetsMove: (assetIds: string[], folderId: string) => change('/api/cloud/assets/folder', { assetIds, folderId }),
-  assetFolders: () => read<AssetFolderList>('/api/cloud/asset-folders'),
-  assetFolderCreate: (name: string) => act('/api/cloud/asset-folders', { name }),
+  assetsMove: (assetIds: string[], folderId: string) => call(c.assetsMove, { body: { assetIds, folderId } }),
+  assetFolders: () => call(c.assetFolders),
+  assetFolderCreate: (name: string) => call(c.assetFolderCreate, { body: { name } }),
   assetFolderRename: (folderId: string, name: string) => change(`/api/cloud/asset-folders/${seg(folderId)}`, { name }),
-  assetFolderDelete: (folderId: string) => remove(`/api/cloud/asset-folders/${seg(folderId)}`),
+  assetFolderDelete: (folderId: string) => call(c.assetFolderDelete, { params: { id: folderId } }),
   uploadResource: (details: CloudResourceDetails, file: File) =>
     act<CloudResource>('/api/cloud/resources/upload', resourceForm(details, file)),
   /** Path for `backendMediaUrl`: the bytes of a cloud resource. */
   resourceFile: (resourceId: string) => `/api/cloud/resources/${seg(resourceId)}/file`,
-  assetIngest: (request: CloudAssetIngestRequest) => act('/api/cloud/assets/ingest', request),
+  assetIngest: (request: CloudAssetIngestRequest) => call(c.assetIngest, { body: request as AssetIngestRequest }),
   assetIngestLocal: (request: Record<string, unknown>) => act('/api/cloud/assets/ingest-local', request),
 };

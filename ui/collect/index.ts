@@ -8,6 +8,6 @@ export const BenchmarkDetailPage = onDemand(() => import('./BenchmarkDetailPage'
 export const ResearchPage = comingSoon();
 export const ResearchDetailPage = comingSoon();
 export const DownloadPage = comingSoon();
-export const MaterialsPage = comingSoon();
+export const MaterialsPage = onDemand(() => import('./MaterialsPage').then((m) => m.MaterialsPage));
 export const LeadsDigPage = comingSoon();
 export const LeadsPoolPage = onDemand(() => import('./leads/LeadsPoolPage').then((m) => m.LeadsPoolPage));

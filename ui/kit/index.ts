@@ -21,6 +21,13 @@ export type { Tone, LampTone } from './pills';
 export { safeMediaUrl, Avatar, CoverImg, type AvatarProps, type CoverImgProps } from './media';
 export { AccountSelect, AccountMultiSelect, PlatformSelect, groupByPlatform } from './pickers';
 export type { AccountSelectProps, AccountMultiSelectProps, PlatformSelectProps } from './pickers';
+export {
+  AssetClassifyForm,
+  ASSET_CATEGORY_LABELS,
+  ASSET_KIND_LABELS,
+  type AssetClassification,
+  type AssetClassifyFormProps,
+} from './AssetClassifyForm';
 export { usePopover, type Popover } from './popover';
 export { useProjectId, currentProjectId, chooseProject, clearProject, PROJECT_ID_KEY } from './project';
 export * from './events';

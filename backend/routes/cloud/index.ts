@@ -20,6 +20,7 @@ import { HttpError, ValidationError, fieldError } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { projectExists } from '../../store/projects';
 import { listUsage } from '../../store/usage-log';
+import { serveCloudAssets } from './assets';
 import { serveCloudWorks } from './works';
 
 /** The cloud's address as given (already trimmed), without trailing slashes; http(s) only. */
@@ -205,6 +206,7 @@ const cloudRoutes: FastifyPluginAsync = async (app) => {
   });
 
   serveCloudWorks(app);
+  serveCloudAssets(app);
 
   // The sandbox's mailbox, where its e-mail codes can be read. Only the sandbox driver has one.
   const sandbox = ctx.drivers.cloud as Partial<SandboxCloud>;

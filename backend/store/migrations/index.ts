@@ -32,6 +32,7 @@ import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
 import m0160 from './0160_lead_grading';
 import m0161 from './0161_lead_filter_index';
+import m0190 from './0190_sandbox_assets';
 
 export const migrations: Migration[] = [
   m0001,
@@ -57,4 +58,5 @@ export const migrations: Migration[] = [
   m0150,
   m0160,
   m0161,
+  m0190,
 ];

@@ -2,17 +2,8 @@
 // route is added to common/api and served; the route-contract test of ../tables.test.ts fails while
 // an entry is stale or a method outside it calls an undeclared route.
 export const UNDECLARED = new Set<string>([
-  'cloudApi.assetDelete',
-  'cloudApi.assetFolderCreate',
-  'cloudApi.assetFolderDelete',
   'cloudApi.assetFolderRename',
-  'cloudApi.assetFolders',
-  'cloudApi.assetIngest',
   'cloudApi.assetIngestLocal',
-  'cloudApi.assetUpsert',
-  'cloudApi.assets',
-  'cloudApi.assetsMove',
-  'cloudApi.resourceFile',
   'cloudApi.uploadResource',
   'cloudApi.workDetail',
   'hubApi.batchDelShareHistory',
