@@ -234,6 +234,8 @@ export interface PlatformDriver {
   userWorks(session: AccountSession | null, uid: string): Promise<Outcome<Work[]>>;
   search(session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>>;
   resolveShareLink(text: string): Promise<Outcome<ShareLink>>;
+  /** A new address for a work's cover (xhs cover links expire), read with a logged-in account. */
+  refreshCover?(session: AccountSession, awemeId: string, xsecToken: string): Promise<Outcome<string>>;
   downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>): Promise<Outcome<MediaFile[]>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.

@@ -3,6 +3,7 @@
 //   0010–0049  queue, platforms and their routes
 //   0050–0059  the assistant
 //   0070–0079  cloud account, credits and generation
+//   0120–0129  keyword collection runs
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
 import m0002 from './0002_cloud';
@@ -18,5 +19,6 @@ import m0050 from './0050_agent';
 import m0060 from './0060_insight';
 import m0070 from './0070_cloud_ledger_order';
 import m0071 from './0071_sandbox_works';
+import m0120 from './0120_collection_runs';
 
-export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0050, m0060, m0070, m0071];
+export const migrations: Migration[] = [m0001, m0002, m0010, m0011, m0012, m0013, m0020, m0030, m0031, m0040, m0050, m0060, m0070, m0071, m0120];
