@@ -1,11 +1,12 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
-import { comingSoon } from '../kit';
+// Built pages load on demand, each in its own chunk.
+import { comingSoon, onDemand } from '../kit';
 
 export const BenchmarkPage = comingSoon();
 export const BenchmarkDetailPage = comingSoon();
-export const ResearchPage = comingSoon();
-export const ResearchDetailPage = comingSoon();
+export const ResearchPage = onDemand(() => import('./ResearchPage').then((m) => m.ResearchPage));
+export const ResearchDetailPage = onDemand(() => import('./ResearchDetailPage').then((m) => m.ResearchDetailPage));
 export const DownloadPage = comingSoon();
 export const MaterialsPage = comingSoon();
 export const LeadsDigPage = comingSoon();
