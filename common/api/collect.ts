@@ -124,6 +124,8 @@ export const collectApi = {
     params: WorkParams,
     body: Type.Object({}),
   }).answers<{ ok: true }>(),
+  /** Test setting only: the configuration bodies and quick-read cloud requests received so far. */
+  testRecorded: route('GET', '/api/_test/collections/recorded').answers<{ updates: unknown[]; reads: unknown[] }>(),
   /** One file recorded for a record (kind "collection": a collected work), streamed with Range support. */
   mediaFile: route('GET', '/api/media/:kind/:id/:index', {
     params: Type.Object({ kind: OneOf(['collection'] as const), id: Id(), index: Int({ min: 0, max: 1000 }) }),

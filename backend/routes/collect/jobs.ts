@@ -120,14 +120,14 @@ const collectionsRoutes: FastifyPluginAsync = async (app) => {
       max_comments_per_content: intIn(body.max_comments_per_content, 20, 'max_comments_per_content', 0, 200),
       max_pages_per_keyword: intIn(body.max_pages_per_keyword, 12, 'max_pages_per_keyword', 1, 100),
       stagnant_pages: intIn(body.stagnant_pages, 3, 'stagnant_pages', 1, 100),
-      search_sort: body.search_sort || 'general',
+      search_sort: body.search_sort ?? 'general',
       publish_time: publishTime,
-      content_type: body.content_type || 'all',
+      content_type: body.content_type ?? 'all',
       min_likes: threshold(body.min_likes, 'min_likes'),
       min_comments: threshold(body.min_comments, 'min_comments'),
       include_replies: body.include_replies ?? false,
       download_media: body.download_media ?? false,
-      video_quality: body.video_quality || 'highest',
+      video_quality: body.video_quality ?? 'highest',
       // Kept and echoed back for the page; downloads always go below the service's own folder.
       download_dir: body.download_dir ?? '',
       schedule_interval_minutes: interval,
@@ -137,6 +137,18 @@ const collectionsRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const nudge = () => collectionRunner(ctx).nudge();
+
+  // Test scripting: the bodies of configuration changes and the quick reads' cloud requests, as sent.
+  const recorded: { updates: unknown[]; reads: unknown[] } = { updates: [], reads: [] };
+  if (ctx.config.testControl) {
+    const cloud = ctx.drivers.cloud;
+    const generate = cloud.generateText.bind(cloud);
+    cloud.generateText = (baseUrl, token, req) => {
+      if (req.scene === 'text.research_read') recorded.reads.push({ prompt: req.prompt, system: req.system });
+      return generate(baseUrl, token, req);
+    };
+    serve(app, api.collect.testRecorded, () => recorded);
+  }
 
   serve(app, api.collect.collections, ({ query }) =>
     listCollections(store, { purpose: query.purpose, project_id: query.project_id }, query.limit ?? 200),
@@ -151,6 +163,7 @@ const collectionsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   serve(app, api.collect.updateCollection, ({ params, body }) => {
+    if (ctx.config.testControl) recorded.updates.push(structuredClone(body));
     const current = job(params.collection);
     if (current.status === 'pending' || current.status === 'running') throw conflict('任务执行中，不能修改配置');
     replaceCollectionConfig(store, current.id, config(body, current));
