@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { PLATFORM_LABELS, isPlatformId } from '../platforms/types';
 import type { Store } from '../store/db';
-import { exportComments, exportWorks } from '../store/collections';
+import { collectedCounts, exportComments, exportWorkSlice } from '../store/collections';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -96,10 +96,11 @@ export async function writeCollectionWorkbook(store: Store, jobId: number, out: 
   });
   const works = wb.addWorksheet('作品', { views: [{ state: 'frozen', ySplit: 1 }] });
   works.addRow(WORK_HEADER).commit();
+  const counts = collectedCounts(store, jobId);
   for (
-    let after = 0, slice = exportWorks(store, jobId, 0, SLICE);
+    let after = 0, slice = exportWorkSlice(store, jobId, 0, SLICE);
     slice.length;
-    slice = exportWorks(store, jobId, after, SLICE)
+    slice = exportWorkSlice(store, jobId, after, SLICE)
   ) {
     for (const w of slice) {
       works
@@ -113,7 +114,7 @@ export async function writeCollectionWorkbook(store: Store, jobId: number, out: 
             MEDIA_LABELS[w.media_type] ?? w.media_type,
             w.like_count,
             w.comment_count,
-            w.collected,
+            counts.get(w.id) ?? 0,
             chinaTime(w.create_time),
             DOWNLOAD_LABELS[w.download_status] ?? w.download_status,
             w.local_path,

@@ -56,6 +56,30 @@ export function exportWorks(store: Store, id: number, afterId = 0, limit = -1): 
   ).all(id, afterId, limit) as WorkRow[];
 }
 
+/** A slice of a job's works after `afterId`, for the export (the comment counts come from `collectedCounts`). */
+export function exportWorkSlice(
+  store: Store,
+  id: number,
+  afterId: number,
+  limit: number,
+): Omit<WorkRow, 'collected'>[] {
+  return sql(
+    store.db,
+    `SELECT w.id, w.keyword, w.platform, w.aweme_id, w.xsec_token, w."desc", w.author_name, w.media_type, w.like_count, w.comment_count,
+       w.create_time, w.download_status, w.local_path
+     FROM collection_contents w WHERE w.collection_id = ? AND w.id > ? ORDER BY w.id LIMIT ?`,
+  ).all(id, afterId, limit) as Omit<WorkRow, 'collected'>[];
+}
+
+/** The number of comments a job collected under each of its works, by work id. */
+export function collectedCounts(store: Store, id: number): Map<number, number> {
+  const rows = sql(
+    store.db,
+    'SELECT content_id, COUNT(*) AS n FROM collection_comments WHERE collection_id = ? GROUP BY content_id',
+  ).all(id) as { content_id: number; n: number }[];
+  return new Map(rows.map((r) => [r.content_id, r.n]));
+}
+
 /** Comments of a job after `afterId` with their work's id and caption, in collection order. */
 export function exportComments(store: Store, id: number, afterId = 0, limit = -1): (CommentRow & { id: number })[] {
   return sql(
