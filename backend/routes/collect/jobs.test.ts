@@ -142,6 +142,19 @@ describe('the runner', () => {
       expect(w).toMatchObject({ download_status: 'done', local_exists: true });
       expect(w.local_path.startsWith(path.join(t.home, 'downloads', 'collections', String(id)))).toBe(true);
     }
+    // The preview lists the recorded files, served by the media route with ranges.
+    const media = (await t.call('GET', `/api/collections/${id}/contents/${works[0].id}/media`)).json();
+    expect(media.local_path).toBe(works[0].local_path);
+    expect(media.medias[0].url).toBe(`/api/media/collection/${works[0].id}/0`);
+    const whole = await t.call('GET', media.medias[0].url);
+    expect(whole.statusCode).toBe(200);
+    const part = await t.call('GET', media.medias[0].url, { headers: { range: 'bytes=0-3' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload).toEqual(whole.rawPayload.subarray(0, 4));
+    expect((await t.call('GET', `/api/media/collection/${works[0].id}/99`)).statusCode).toBe(404);
+    // A file no longer recorded is not served, even though it is still on the disk.
+    t.store.db.prepare('DELETE FROM recorded_paths').run();
+    expect((await t.call('GET', media.medias[0].url)).statusCode).toBe(404);
   });
 });
 

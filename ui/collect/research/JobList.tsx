@@ -91,8 +91,8 @@ function JobCard({
         {job.current_keyword ? <span className="research-muted">· 当前：「{job.current_keyword}」</span> : null}
       </div>
       <div className="research-config">
-        每词 <b>{job.planned_content_count ?? '—'}</b> 作品 · 每作品 <b>{job.max_comments_per_content ?? 20}</b> 评论 ·{' '}
-        <PlatPill platform={job.platform} />
+        每词 <b>{job.max_contents_per_keyword ?? '—'}</b> 作品 · 每作品 <b>{job.max_comments_per_content ?? 20}</b> 评论
+        · <PlatPill platform={job.platform} />
         {filtered && (
           <Pill>
             筛选：{job.min_likes ? `赞≥${job.min_likes}` : ''}
