@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP_VERSION } from '../common/version';
 import { createLogger, type Logger } from './log';
+import { loggingOpener } from './http/local-action';
 import { buildApp } from './server';
 import { openStore } from './store/db';
 
@@ -92,9 +93,11 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
   const dbFile = path.join(dataDir, 'ostrel-backend.db');
   const store = openStore(dbFile);
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) privateFile(f);
+  const testControl = env.OSTREL_TEST_CONTROL === '1';
   const app = await buildApp({
     store,
     log,
+    opener: testControl && env.OSTREL_TEST_DESKTOP_LOG ? loggingOpener(env.OSTREL_TEST_DESKTOP_LOG) : undefined,
     config: {
       home,
       downloadsDir,
@@ -102,7 +105,7 @@ export async function runService(argv: string[], env: NodeJS.ProcessEnv): Promis
       parentPid: args.parentPid,
       token,
       appOrigin,
-      testControl: env.OSTREL_TEST_CONTROL === '1',
+      testControl,
     },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -436,7 +436,12 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
       charge(u.id, price, req.scene || 'text.generate', modelName);
-      const text = req.scene === 'text.lead_screen' ? leadScreenAnswer(req.prompt) : sandboxAnswer(req.prompt, req.system);
+      const text =
+        req.scene === 'text.lead_screen'
+          ? leadScreenAnswer(req.prompt)
+          : req.scene === 'text.research_derive'
+            ? deriveAnswer(req.prompt)
+            : sandboxAnswer(req.prompt, req.system);
       return { text, credits_used: price, model: modelName };
     },
 
@@ -566,6 +571,22 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
  * with: "#sandbox-empty" an empty text, "#sandbox-long" a text of 250 UTF-16 units whose 199th and
  * 200th units are one emoji (so a cut at 200 keeps it whole, a cut at 199 drops it).
  */
+const DERIVE_SUFFIXES = ['装备', '攻略', '避雷', '费用', '推荐', '新手', '清单', '体验', '教程', '测评'];
+
+/**
+ * The sandbox's keyword derivation: for each seed of the "种子词：" line, the seed with fixed
+ * suffixes in turn ("露营" gives "露营装备", "露营攻略" …), as many as the prompt asks for.
+ */
+export function deriveAnswer(prompt: string): string {
+  const seeds = (/种子词：(.*)/.exec(prompt)?.[1] ?? '').split('、').map((s) => s.trim()).filter(Boolean);
+  const want = Number(/衍生 (\d+) 个/.exec(prompt)?.[1] ?? 5);
+  const out: string[] = [];
+  for (let i = 0; out.length < want && seeds.length > 0 && i < DERIVE_SUFFIXES.length * seeds.length; i++) {
+    out.push(seeds[i % seeds.length] + DERIVE_SUFFIXES[Math.floor(i / seeds.length)]);
+  }
+  return out.join('\n');
+}
+
 export function sandboxAnswer(prompt: string, system = ''): string {
   if (prompt.includes('#sandbox-empty')) return '';
   if (prompt.includes('#sandbox-long')) return '好'.repeat(198) + '😄' + '长'.repeat(50);

@@ -118,3 +118,15 @@ export function systemOpener(platform: NodeJS.Platform = process.platform): Desk
     },
   };
 }
+
+/**
+ * The end-to-end tests' opener (test setting with OSTREL_TEST_DESKTOP_LOG): appends one line
+ * "<action> <path>" to that file for every reveal or open instead of opening anything.
+ */
+export function loggingOpener(file: string): DesktopOpener {
+  const write = async (line: string) => fs.promises.appendFile(file, `${line}\n`);
+  return {
+    reveal: (target) => write(`reveal ${target}`),
+    open: (target) => write(`open ${target}`),
+  };
+}

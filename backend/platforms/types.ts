@@ -275,6 +275,8 @@ export interface PlatformDriver {
   resolveCreator(text: string): Promise<Outcome<Creator>>;
   /** A creator's works, newest first, a page at a time from `cursor`; `id` is its uid or its sec_uid. */
   creatorWorks(session: AccountSession | null, id: string, cursor?: string): Promise<Outcome<Page<Work>>>;
+  /** A new address for a work's cover (xhs cover links expire), read with a logged-in account. */
+  refreshCover?(session: AccountSession, awemeId: string, xsecToken: string): Promise<Outcome<string>>;
   downloadMedia(work: Pick<Work, 'aweme_id' | 'media_type'>, quality?: MediaQuality): Promise<Outcome<MediaFile[]>>;
 
   // Writes: only the queue engine calls these, under its rate and risk limits.

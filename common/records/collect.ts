@@ -162,6 +162,19 @@ export interface Collection {
   error?: string;
   created_at?: string;
   finished_at?: string | null;
+  /** Each keyword's result of the latest round, in keyword order. */
+  keyword_results?: KeywordResult[];
+  /** When the next scheduled round starts (backend time); null when none is due. */
+  next_run_at?: string | null;
+}
+
+/** How one keyword of a job fared: "pending" until its turn, then "running", "done" or "failed". */
+export interface KeywordResult {
+  keyword: string;
+  status: 'pending' | 'running' | 'done' | 'failed';
+  works: number;
+  comments: number;
+  error: string;
 }
 
 export type CollectionInput = Partial<Omit<Collection, 'id'>>;

@@ -10,9 +10,6 @@ import type {
   BrowserRuntimeChanges,
   BrowserRuntimeList,
   BrowserRuntimeScan,
-  Collection,
-  CollectionComment,
-  CollectionContent,
   CollectionInput,
   CollectionSchedule,
   Comment,
@@ -25,7 +22,6 @@ import type {
   DanmakuWatch,
   DanmakuWatchInput,
   DeletedCount,
-  DeriveKeywordsResult,
   DmAutoReplyRuleInput,
   DmStreamEvent,
   EngagementBatchInput,
@@ -74,6 +70,7 @@ import {
   api,
   type AccountsQuery,
   type CommentRuleBody,
+  type CollectionBody,
   type CommentTaskInput,
   type CommentWatchChanges,
   type CommentWatchCreate,
@@ -319,28 +316,31 @@ export const hubApi = {
 
   // Keyword collections
   collections: (purpose?: Optional<'research' | 'leads'>, projectId?: Optional<number>) =>
-    read<Collection[]>('/api/collections', { limit: 200, ...given({ purpose, project_id: projectId }) }),
-  collectionDetail: (collectionId: Id) => read<Collection>(`/api/collections/${collectionId}`),
-  createCollection: (job: CollectionInput) => act('/api/collections', job),
+    call(api.collect.collections, { query: { limit: 200, purpose, project_id: projectId }, given: true }),
+  collectionDetail: (collectionId: Id) => call(api.collect.collectionDetail, { params: { collection: collectionId } }),
+  createCollection: (job: CollectionInput) => call(api.collect.createCollection, { body: job as CollectionBody }),
   updateCollection: (collectionId: Id, changes: CollectionInput) =>
-    replace(`/api/collections/${collectionId}`, changes),
+    call(api.collect.updateCollection, { params: { collection: collectionId }, body: changes as CollectionBody }),
   updateCollectionSchedule: (collectionId: Id, schedule: CollectionSchedule) =>
-    replace(`/api/collections/${collectionId}/schedule`, schedule),
-  collectionRunNext: (collectionId: Id) => act(`/api/collections/${collectionId}/schedule/run-next`),
-  retryCollection: (collectionId: Id) => act(`/api/collections/${collectionId}/retry`),
-  cancelCollection: (collectionId: Id) => act(`/api/collections/${collectionId}/cancel`),
+    call(api.collect.updateCollectionSchedule, { params: { collection: collectionId }, body: schedule }),
+  collectionRunNext: (collectionId: Id) => call(api.collect.collectionRunNext, { params: { collection: collectionId } }),
+  retryCollection: (collectionId: Id) => call(api.collect.retryCollection, { params: { collection: collectionId } }),
+  cancelCollection: (collectionId: Id) => call(api.collect.cancelCollection, { params: { collection: collectionId } }),
   deriveCollectionKeywords: (collectionId: Id, maxDerived = 5) =>
-    act<DeriveKeywordsResult>(`/api/collections/${collectionId}/derive-keywords`, { max_derived: maxDerived }),
+    call(api.collect.deriveCollectionKeywords, { params: { collection: collectionId }, body: { max_derived: maxDerived } }),
   collectionContents: (collectionId: Id, page = 1, pageSize = 20) =>
-    read<PagedList<CollectionContent>>(`/api/collections/${collectionId}/contents`, { page, page_size: pageSize }),
+    call(api.collect.collectionContents, { params: { collection: collectionId }, query: { page, page_size: pageSize } }),
   collectionComments: (collectionId: Id, contentId: Id, limit = 500) =>
-    read<CollectionComment[]>(`/api/collections/${collectionId}/comments?content_id=${contentId}&limit=${limit}`),
+    call(api.collect.collectionComments, {
+      params: { collection: collectionId },
+      suffix: `?content_id=${contentId}&limit=${limit}`,
+    }),
   collectionContentMedia: (collectionId: Id, contentId: Id) =>
-    read<MediaPreview>(`/api/collections/${collectionId}/contents/${contentId}/media`),
+    call(api.collect.collectionContentMedia, { params: { collection: collectionId, content: contentId } }),
   collectionRefreshCover: (collectionId: Id, contentId: Id) =>
-    act(`/api/collections/${collectionId}/contents/${contentId}/refresh-cover`, {}),
+    call(api.collect.collectionRefreshCover, { params: { collection: collectionId, content: contentId }, body: {} }),
   collectionReveal: (collectionId: Id, contentId: Id) =>
-    act(`/api/collections/${collectionId}/contents/${contentId}/reveal`, {}),
+    call(api.collect.collectionReveal, { params: { collection: collectionId, content: contentId }, body: {} }),
   /** The Excel workbook in binary mode. */
   collectionExport: (collectionId: Id) =>
     call(api.collect.collectionExport, { params: { collection: collectionId }, query: { ...BINARY_QUERY } }),

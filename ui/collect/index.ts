@@ -5,8 +5,8 @@ import { comingSoon, onDemand } from '../kit';
 
 export const BenchmarkPage = onDemand(() => import('./BenchmarkPage').then((m) => m.BenchmarkPage));
 export const BenchmarkDetailPage = onDemand(() => import('./BenchmarkDetailPage').then((m) => m.BenchmarkDetailPage));
-export const ResearchPage = comingSoon();
-export const ResearchDetailPage = comingSoon();
+export const ResearchPage = onDemand(() => import('./ResearchPage').then((m) => m.ResearchPage));
+export const ResearchDetailPage = onDemand(() => import('./ResearchDetailPage').then((m) => m.ResearchDetailPage));
 export const DownloadPage = comingSoon();
 export const MaterialsPage = onDemand(() => import('./MaterialsPage').then((m) => m.MaterialsPage));
 export const LeadsDigPage = comingSoon();

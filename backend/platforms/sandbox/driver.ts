@@ -58,6 +58,8 @@ export type SandboxOptions = {
   pollsToConfirm?: number;
   /** Milliseconds after which a login QR code expires. */
   loginTtlMs?: number;
+  /** Delay of a search page, so that a collection's progress can be seen; none when writes have none. */
+  searchDelayMs?: number;
   now?: () => number;
 };
 
@@ -100,6 +102,8 @@ export class SandboxDriver implements PlatformDriver {
   private readonly publishDelayMs: number;
   private readonly pollsToConfirm: number;
   private readonly loginTtlMs: number;
+  private readonly searchDelayMs: number;
+  private readonly covers = new Map<string, number>();
   private readonly now: () => number;
   private readonly logins = new Map<string, LoginState>();
   private readonly writes = new Map<string, number>();
@@ -117,6 +121,7 @@ export class SandboxDriver implements PlatformDriver {
     this.publishDelayMs = options.publishDelayMs ?? (this.writeDelayMs === 0 ? 0 : 1500);
     this.pollsToConfirm = options.pollsToConfirm ?? 3;
     this.loginTtlMs = options.loginTtlMs ?? 180_000;
+    this.searchDelayMs = options.searchDelayMs ?? (this.writeDelayMs === 0 ? 0 : 150);
     this.now = options.now ?? Date.now;
     this.creators = new CreatorBook(
       platform,
@@ -521,6 +526,10 @@ export class SandboxDriver implements PlatformDriver {
   async search(_session: AccountSession | null, query: SearchQuery): Promise<Outcome<Page<Work>>> {
     const keyword = query.keyword.trim();
     if (!keyword) return { ok: false, kind: 'business', message: '搜索关键词为空' };
+    if (this.searchDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.searchDelayMs));
+    // A keyword holding a marker meets that answer, so one failing keyword of a job can be seen.
+    const forced = FORCED.find((f) => keyword.includes(f.marker));
+    if (forced) return forced.failure;
     const pages = rng(this.platform, 'search-pages', keyword).int(2, 6);
     const page = Math.max(1, query.page);
     const items: Work[] = [];
@@ -533,6 +542,13 @@ export class SandboxDriver implements PlatformDriver {
       }
     }
     return ok({ items, cursor: String(page + 1), has_more: page < pages });
+  }
+
+  /** A fresh cover address of a work: each call gives a new one, as an expiring platform link would. */
+  async refreshCover(_session: AccountSession, awemeId: string): Promise<Outcome<string>> {
+    const n = (this.covers.get(awemeId) ?? 0) + 1;
+    this.covers.set(awemeId, n);
+    return ok(`https://${SANDBOX_HOST}/${this.platform}/cover/${awemeId}.png?v=${n}`);
   }
 
   async resolveShareLink(text: string): Promise<Outcome<ShareLink>> {

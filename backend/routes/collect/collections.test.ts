@@ -1,30 +1,7 @@
-import zlib from 'node:zlib';
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test-kit';
-import { buildXlsx } from './collections-xlsx';
 import { type Seeded, seedWorkspace } from '../../testing/seed';
-
-/** Reads a ZIP through its central directory, checking every entry's CRC. */
-export function unzip(buf: Buffer): Map<string, string> {
-  const end = buf.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  const count = buf.readUInt16LE(end + 10);
-  let p = buf.readUInt32LE(end + 16);
-  const out = new Map<string, string>();
-  for (let i = 0; i < count; i++) {
-    expect(buf.readUInt32LE(p)).toBe(0x02014b50);
-    const crc = buf.readUInt32LE(p + 16);
-    const size = buf.readUInt32LE(p + 20);
-    const nameLen = buf.readUInt16LE(p + 28);
-    const local = buf.readUInt32LE(p + 42);
-    const name = buf.subarray(p + 46, p + 46 + nameLen).toString('utf8');
-    const dataAt = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
-    const data = zlib.inflateRawSync(buf.subarray(dataAt, dataAt + size));
-    expect(zlib.crc32(data) >>> 0).toBe(crc);
-    out.set(name, data.toString('utf8'));
-    p += 46 + nameLen;
-  }
-  return out;
-}
 
 let t: TestApp;
 let seed: Seeded;
@@ -34,27 +11,45 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+async function readBook(bytes: Buffer): Promise<ExcelJS.Workbook> {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(bytes as unknown as ArrayBuffer);
+  return wb;
+}
+
 describe('GET /api/collections/:id/export.xlsx', () => {
   it('answers a workbook of the works and comments with a quoted file name', async () => {
     const res = await t.call('GET', `/api/collections/${seed.jobId}/export.xlsx`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     expect(res.headers['content-disposition']).toContain(`filename="keyword-collection-${seed.jobId}-20250301.xlsx"`);
-    const files = unzip(res.rawPayload);
-    expect([...files.keys()]).toEqual([
-      '[Content_Types].xml',
-      '_rels/.rels',
-      'xl/workbook.xml',
-      'xl/_rels/workbook.xml.rels',
-      'xl/worksheets/sheet1.xml',
-      'xl/worksheets/sheet2.xml',
-    ]);
-    expect(files.get('xl/workbook.xml')).toContain('<sheet name="作品"');
-    const works = files.get('xl/worksheets/sheet1.xml')!;
-    expect(works.match(/<row /g)).toHaveLength(5);
-    expect(works).toContain('<t xml:space="preserve">露营装备</t>');
-    expect(works).toContain('https://www.douyin.com/video/');
-    expect(files.get('xl/worksheets/sheet2.xml')!.match(/<row /g)).toHaveLength(9);
+    const wb = await readBook(res.rawPayload);
+    expect(wb.worksheets.map((s) => s.name)).toEqual(['作品', '评论']);
+    const works = wb.getWorksheet('作品')!;
+    expect(works.rowCount).toBe(5);
+    expect(works.getRow(1).getCell(1).value).toBe('关键词');
+    const values = works.getSheetValues().flat().map(String);
+    expect(values).toContain('露营装备');
+    expect(values.some((v) => v.startsWith('https://www.douyin.com/video/'))).toBe(true);
+    expect(wb.getWorksheet('评论')!.rowCount).toBe(9);
+  });
+
+  it('keeps ids and formula-like texts as text cells, drops characters XML cannot hold and cuts long texts whole', async () => {
+    const long = 'a'.repeat(32766) + '😄' + 'tail';
+    t.store.db
+      .prepare(
+        `UPDATE collection_contents SET aweme_id = ?, "desc" = ?, author_name = ? WHERE id = (SELECT MIN(id) FROM collection_contents WHERE collection_id = ?)`,
+      )
+      .run('7312345678901234567', '=HYPERLINK("x")\u0001<b>&', long, seed.jobId);
+    const wb = await readBook((await t.call('GET', `/api/collections/${seed.jobId}/export.xlsx`)).rawPayload);
+    const row = wb.getWorksheet('作品')!.getRow(2);
+    expect(row.getCell(3).value).toBe('7312345678901234567');
+    expect(row.getCell(3).type).toBe(ExcelJS.ValueType.String);
+    expect(row.getCell(4).value).toBe('=HYPERLINK("x")<b>&');
+    expect(row.getCell(4).type).toBe(ExcelJS.ValueType.String);
+    // The pair at the limit would be split: the cut falls before it.
+    expect(row.getCell(5).value).toBe('a'.repeat(32766));
+    expect(row.getCell(7).type).toBe(ExcelJS.ValueType.Number);
   });
 
   it('answers 404 for an unknown job and 422 for a bad id', async () => {
@@ -62,13 +57,5 @@ describe('GET /api/collections/:id/export.xlsx', () => {
     const bad = await t.call('GET', '/api/collections/abc/export.xlsx');
     expect(bad.statusCode).toBe(422);
     expect(bad.json().detail[0].loc).toEqual(['path', 'collection']);
-  });
-
-  it('escapes markup and drops characters XML cannot hold', () => {
-    const files = unzip(buildXlsx([{ name: 'a/b:c', header: ['x'], rows: [['<b>&"\u0001ok'], [12.5], [null]] }]));
-    expect(files.get('xl/workbook.xml')).toContain('name="a b c"');
-    const sheet = files.get('xl/worksheets/sheet1.xml')!;
-    expect(sheet).toContain('&lt;b&gt;&amp;&quot;ok');
-    expect(sheet).toContain('<c r="A3"><v>12.5</v></c>');
   });
 });

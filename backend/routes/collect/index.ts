@@ -8,6 +8,7 @@ import { serve } from '../../http/serve';
 import { countContents, listContents } from '../../store/contents';
 import collectionRoutes from './collections';
 import leadRoutes from './leads';
+import collectionsRoutes from './jobs';
 
 const collectRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -30,6 +31,7 @@ const collectRoutes: FastifyPluginAsync = async (app) => {
 
   await app.register(collectionRoutes);
   await app.register(leadRoutes);
+  await app.register(collectionsRoutes);
 };
 
 export default collectRoutes;

@@ -8,6 +8,7 @@
 //   0110–0119  benchmark monitors and the download runner
 //   0150–0159  the replica pipeline
 //   0140–0149  notification channels, browser components
+//   0120–0129  keyword collection runs
 import type { Migration } from '../migration';
 import m0001 from './0001_core';
 import m0002 from './0002_cloud';
@@ -28,6 +29,7 @@ import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0110 from './0110_monitors';
+import m0120 from './0120_collection_runs';
 import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
 import m0160 from './0160_lead_grading';
@@ -54,6 +56,7 @@ export const migrations: Migration[] = [
   m0090,
   m0100,
   m0110,
+  m0120,
   m0140,
   m0150,
   m0160,

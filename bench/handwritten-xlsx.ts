@@ -1,5 +1,5 @@
-// A small writer of Excel workbooks (.xlsx): a ZIP of SpreadsheetML parts, one sheet per table, text
-// as inline strings. Enough for exports; no styles, formulas or shared strings.
+// The hand-written workbook writer the keyword-collection export used before it moved to exceljs,
+// kept only so the export benchmark can print both figures side by side.
 import zlib from 'node:zlib';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
