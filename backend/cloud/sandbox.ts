@@ -13,6 +13,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../log';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
+import { sandboxScreen } from './sandbox-leads';
 import { EMAIL_PATTERN } from '../../common/api/cloud';
 import {
   type CloudAsset,
@@ -410,8 +411,10 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const { channel, model } = pickModel('text', req.model);
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
+      // A failing screening batch is not charged: the screen throws before the charge.
+      const text = req.scene === 'lead_screen' ? sandboxScreen(req.prompt) : sandboxAnswer(req.prompt, req.system);
       charge(u.id, price, req.scene || 'text.generate', modelName);
-      return { text: sandboxAnswer(req.prompt, req.system), credits_used: price, model: modelName };
+      return { text, credits_used: price, model: modelName };
     },
 
     async generateMedia(_baseUrl, token, req) {

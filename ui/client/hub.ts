@@ -39,11 +39,8 @@ import type {
   LeadBatchMarkResult,
   LeadChanges,
   LeadCommentContext,
-  LeadDefinition,
   LeadDefinitionSave,
   LeadDigRequest,
-  LeadHarvestProgress,
-  LeadHarvestResult,
   LeadScript,
   LeadStatus,
   MediaPreview,
@@ -280,9 +277,9 @@ export const hubApi = {
 
   // Leads
   leadsDig: (request: LeadDigRequest) => act('/api/leads/dig', request),
-  leadsHarvest: (collectionId: Id) => act<LeadHarvestResult>(`/api/leads/harvest/${collectionId}`),
-  leadsHarvestCommentWatch: (watchId: Id) => act<LeadHarvestResult>(`/api/leads/harvest-comment-watch/${watchId}`),
-  leadsHarvestProgress: () => read<{ items?: LeadHarvestProgress[] }>('/api/leads/harvest/progress'),
+  leadsHarvest: (collectionId: Id) => call(api.leadsDig.leadsHarvest, { params: { job: collectionId } }),
+  leadsHarvestCommentWatch: (watchId: Id) => call(api.leadsDig.leadsHarvestCommentWatch, { params: { watch: watchId } }),
+  leadsHarvestProgress: () => call(api.leadsDig.leadsHarvestProgress),
   /** Pages with `limit` and `offset`. */
   leads: (filter: WireQuery<LeadsQuery>) => call(api.collect.leads, { query: filter }),
   updateLead: (leadId: Id, changes: LeadChanges) => replace(`/api/leads/${leadId}`, changes),
@@ -295,8 +292,8 @@ export const hubApi = {
   leadsExport: (filter: BackendQuery) => read<string | null>('/api/leads/export', filter),
   leadsGroupedByUser: (filter: BackendQuery) => read<unknown>('/api/leads/grouped-by-user', filter),
   leadDefinition: (projectId?: Optional<number>) =>
-    read<{ definition?: LeadDefinition | null }>('/api/lead-definitions', given({ project_id: projectId })),
-  saveLeadDefinition: (definition: LeadDefinitionSave) => replace('/api/lead-definitions', definition),
+    call(api.leadsDig.leadDefinition, { query: { project_id: projectId ?? undefined }, given: true }),
+  saveLeadDefinition: (definition: LeadDefinitionSave) => call(api.leadsDig.saveLeadDefinition, { body: definition }),
 
   // Benchmark monitors and their works
   /** Without a filter, the monitors of every project. */

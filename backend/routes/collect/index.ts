@@ -8,6 +8,7 @@ import { serve } from '../../http/serve';
 import { countContents, listContents } from '../../store/contents';
 import { listLeads } from '../../store/leads';
 import collectionRoutes from './collections';
+import leadDigRoutes from './lead-dig';
 
 const collectRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -34,6 +35,7 @@ const collectRoutes: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(collectionRoutes);
+  await app.register(leadDigRoutes);
 };
 
 export default collectRoutes;

@@ -24,6 +24,7 @@ import m0080 from './0080_queue_project_order';
 import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
+import m0170 from './0170_lead_digging';
 
 export const migrations: Migration[] = [
   m0001,
@@ -44,4 +45,5 @@ export const migrations: Migration[] = [
   m0081,
   m0090,
   m0100,
+  m0170,
 ];
