@@ -1,6 +1,6 @@
 // Pages of this center, as the workbench's route table mounts them. A page that is not built yet
 // stands in as the catch-all page; replace its line with the real page's export when it lands.
-import { comingSoon } from '../kit';
+import { comingSoon, onDemand } from '../kit';
 
 export const BenchmarkPage = comingSoon();
 export const BenchmarkDetailPage = comingSoon();
@@ -8,5 +8,5 @@ export const ResearchPage = comingSoon();
 export const ResearchDetailPage = comingSoon();
 export const DownloadPage = comingSoon();
 export const MaterialsPage = comingSoon();
-export const LeadsDigPage = comingSoon();
+export const LeadsDigPage = onDemand(() => import('./leads-dig/LeadsDigPage').then((m) => m.default));
 export const LeadsPoolPage = comingSoon();
