@@ -43,11 +43,12 @@ export interface JobSource {
   id: number;
   project_id: number | null;
   purpose: string;
+  platform: string;
   keywords: string;
 }
 
 export function jobSource(store: Store, id: number): JobSource | undefined {
-  return sql(store.db, 'SELECT id, project_id, purpose, keywords FROM collections WHERE id = ?').get(id) as JobSource | undefined;
+  return sql(store.db, 'SELECT id, project_id, purpose, platform, keywords FROM collections WHERE id = ?').get(id) as JobSource | undefined;
 }
 
 export function unscreenedJobComments(store: Store, jobId: number): SourceComment[] {

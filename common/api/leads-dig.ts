@@ -2,7 +2,7 @@
 // and the progress of screening runs.
 import type { LeadDefinition, LeadHarvestProgress, LeadHarvestResult } from '../records/collect';
 import { route } from './contract';
-import { Id, IdParams, List, Nullable, Optional, ProjectFilter, Text, Type, type Static } from './schema';
+import { Filled, Flag, Id, IdParams, Int, List, Nullable, Optional, ProjectFilter, Text, Type, type Static } from './schema';
 
 /** Limits of a definition; the route refuses a body beyond them with a text detail. */
 export const LEAD_DEFINITION_LIMITS = {
@@ -32,7 +32,23 @@ export const LeadDefinitionSaveBody = Type.Object({
 });
 export type LeadDefinitionSaveBody = Static<typeof LeadDefinitionSaveBody>;
 
+/** One keyword bound for lead digging, with the limits of its collection. */
+export const LeadDigBody = Type.Object({
+  project_id: Optional(Nullable(Id())),
+  platform: Text({ max: 20 }),
+  keyword: Filled({ max: 64 }),
+  account_id: Optional(Nullable(Id())),
+  max_contents_per_keyword: Optional(Int({ min: 1, max: 100 })),
+  max_comments_per_content: Optional(Int({ min: 0, max: 200 })),
+  min_likes: Optional(Int({ min: 0, max: 2_000_000_000 })),
+  min_comments: Optional(Int({ min: 0, max: 2_000_000_000 })),
+  include_replies: Optional(Flag()),
+  intent_tags: Optional(List(Text({ max: 200 }), 10)),
+});
+export type LeadDigBody = Static<typeof LeadDigBody>;
+
 export const leadsDigApi = {
+  leadsDig: route('POST', '/api/leads/dig', { body: LeadDigBody }, { trim: ['keyword'] }).answers<{ id: number }>(),
   leadDefinition: route('GET', '/api/lead-definitions', {
     query: Type.Object({ project_id: Optional(ProjectFilter()) }),
   }).answers<{ definition: LeadDefinition }>(),

@@ -276,7 +276,7 @@ export const hubApi = {
     read<PlatformCapabilities>('/api/platform-capabilities', given({ platform })),
 
   // Leads
-  leadsDig: (request: LeadDigRequest) => act('/api/leads/dig', request),
+  leadsDig: (request: LeadDigRequest) => call(api.leadsDig.leadsDig, { body: request }),
   leadsHarvest: (collectionId: Id) => call(api.leadsDig.leadsHarvest, { params: { job: collectionId } }),
   leadsHarvestCommentWatch: (watchId: Id) => call(api.leadsDig.leadsHarvestCommentWatch, { params: { watch: watchId } }),
   leadsHarvestProgress: () => call(api.leadsDig.leadsHarvestProgress),

@@ -227,3 +227,34 @@ describe('GET /api/leads/harvest/progress', () => {
     expect((await t.call('POST', `/api/leads/harvest/${job}`)).json()).toMatchObject({ scanned: 1, created: 1 });
   });
 });
+
+describe('POST /api/leads/dig', () => {
+  const dig = (body: Record<string, unknown>) => t.call('POST', '/api/leads/dig', { body: { project_id: projectId, platform: 'douyin', ...body } });
+
+  it('binds a keyword once per project and platform; a repeat answers 409 with the keyword', async () => {
+    expect((await dig({ keyword: ' 桂林 ', intent_tags: ['怎么买', '怎么买', '私信'] })).statusCode).toBe(200);
+    const again = await dig({ keyword: '桂林' });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ detail: '关键词「桂林」已存在' });
+    expect((await dig({ keyword: '桂林', platform: 'xhs' })).statusCode).toBe(200);
+    expect((await dig({ keyword: '桂林', project_id: null })).statusCode).toBe(200);
+    const row = t.store.db.prepare("SELECT intent_tags FROM lead_dig_keywords WHERE platform = 'douyin' AND project_key = ?").get(projectId);
+    expect(row).toEqual({ intent_tags: '["怎么买","私信"]' });
+  });
+
+  it.each([
+    ['an empty keyword', { keyword: '  ' }, 'keyword'],
+    ['a platform other than douyin and xhs', { keyword: 'a', platform: 'kuaishou' }, 'platform'],
+    ['101 works per keyword', { keyword: 'a', max_contents_per_keyword: 101 }, 'max_contents_per_keyword'],
+    ['0 works per keyword', { keyword: 'a', max_contents_per_keyword: 0 }, 'max_contents_per_keyword'],
+    ['201 comments per work', { keyword: 'a', max_comments_per_content: 201 }, 'max_comments_per_content'],
+    ['negative likes', { keyword: 'a', min_likes: -1 }, 'min_likes'],
+    ['an unknown account', { keyword: 'a', account_id: 999 }, 'account_id'],
+  ])('refuses %s and binds nothing', async (_name, body, field) => {
+    const res = await dig(body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail[0].loc).toEqual(['body', field]);
+    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM lead_dig_keywords').get()).toEqual({ n: 0 });
+  });
+
+});

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { api, LEAD_DEFINITION_LIMITS as L, type LeadDefinitionSaveBody } from '../../../common/api';
 import type { LeadHarvestProgress, LeadHarvestResult } from '../../../common/records/collect';
-import { HttpError, conflict, notFound } from '../../http/errors';
+import { HttpError, conflict, fieldError, notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
 import { RUN_KEEP_MS, type ScreenSource, screenComments } from '../../leads/screen';
 import { type StoredDefinition, readLeadDefinition, writeLeadDefinition } from '../../store/lead-definitions';
@@ -19,6 +19,8 @@ import {
   unscreenedWatchComments,
   watchSource,
 } from '../../store/lead-screenings';
+import { accountRef } from '../../store/accounts';
+import { bindingExists, insertBinding, intentTagsFor } from '../../store/lead-dig-keywords';
 import { projectExists } from '../../store/projects';
 
 const units = (s: string) => s.length;
@@ -68,10 +70,51 @@ const result = (p: LeadHarvestProgress): LeadHarvestResult & { ai_unavailable?: 
   ai_unavailable: p.ai_unavailable ?? 0,
 });
 
+function parseKeywords(json: string): string[] {
+  try {
+    const v = JSON.parse(json) as unknown;
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 const leadDigRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const { store, clock } = ctx;
   interruptRuns(store, clock.now());
+
+  serve(app, api.leadsDig.leadsDig, ({ body }) => {
+    if (body.platform !== 'douyin' && body.platform !== 'xhs') throw fieldError('platform', '线索挖掘只支持抖音和小红书');
+    const projectId = body.project_id ?? null;
+    if (projectId !== null && !projectExists(store, projectId)) throw notFound('项目不存在');
+    const accountId = body.account_id ?? null;
+    if (accountId !== null) {
+      const account = accountRef(store, accountId);
+      if (!account) throw fieldError('account_id', '账号不存在');
+      if (account.platform !== body.platform) throw fieldError('account_id', '账号与平台不一致');
+    }
+    if (bindingExists(store, projectId, body.platform, body.keyword)) throw conflict(`关键词「${body.keyword}」已存在`);
+    const tags: string[] = [];
+    for (const t of body.intent_tags ?? []) if (t.trim() && !tags.includes(t.trim())) tags.push(t.trim());
+    const id = insertBinding(
+      store,
+      {
+        project_id: projectId,
+        platform: body.platform,
+        keyword: body.keyword,
+        account_id: accountId,
+        max_contents_per_keyword: body.max_contents_per_keyword ?? 20,
+        max_comments_per_content: body.max_comments_per_content ?? 100,
+        min_likes: body.min_likes ?? 0,
+        min_comments: body.min_comments ?? 0,
+        include_replies: body.include_replies ?? false,
+        intent_tags: tags,
+      },
+      clock.now(),
+    );
+    return { id };
+  });
 
   serve(app, api.leadsDig.leadDefinition, ({ query }) => ({ definition: readLeadDefinition(store, query.project_id) }));
 
@@ -98,8 +141,7 @@ const leadDigRoutes: FastifyPluginAsync = async (app) => {
       projectId: job.project_id,
       leadSource: job.purpose === 'leads' ? 'leads' : 'research',
       sourceJobId: job.id,
-      // A job screens by the definition alone until its keywords carry intent tags.
-      intentTags: [],
+      intentTags: intentTagsFor(store, job.project_id, job.platform, parseKeywords(job.keywords)),
     };
     return harvest(src, unscreenedJobComments(store, job.id));
   });

@@ -25,6 +25,7 @@ import m0081 from './0081_queue_state_counts';
 import m0090 from './0090_comment_rules';
 import m0100 from './0100_direct_messages';
 import m0170 from './0170_lead_digging';
+import m0171 from './0171_lead_dig_keywords';
 
 export const migrations: Migration[] = [
   m0001,
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
   m0090,
   m0100,
   m0170,
+  m0171,
 ];

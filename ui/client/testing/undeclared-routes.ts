@@ -55,7 +55,6 @@ export const UNDECLARED = new Set<string>([
   'hubApi.leadScript',
   'hubApi.leadsBatchDelete',
   'hubApi.leadsBatchMark',
-  'hubApi.leadsDig',
   'hubApi.leadsExport',
   'hubApi.leadsGroupedByUser',
   'hubApi.markLead',
