@@ -3,7 +3,7 @@
 // anybody. Everything follows the current project; answers for a project no longer chosen are dropped.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import type { Collection, CommentWatch, LeadHarvestProgress } from '../../../common/records';
+import type { Account, Collection, CommentWatch, LeadHarvestProgress } from '../../../common/records';
 import { BackendError, cloudApi, errorText, hubApi } from '../../client';
 import { Empty, Loading, PageHead, Pill, useData, useKeyedData, useProjectId, useToast } from '../../kit';
 import {
@@ -15,7 +15,9 @@ import {
   useHarvestProgress,
 } from './dig';
 import { CommentWatchDigTable, DigJobKeywordsModal, DigJobTable, type JobActions, ResearchDigTable } from './DigTables';
+import { DigJobEditModal } from './DigJobEditModal';
 import { LeadDefinitionModal } from './LeadDefinitionModal';
+import { NewLeadDigModal } from './NewLeadDigModal';
 import './leads-dig.css';
 
 interface Strip {
@@ -28,6 +30,8 @@ interface Strip {
 
 type Dialog =
   | { kind: 'definition'; project: number | null }
+  | { kind: 'new'; project: number | null }
+  | { kind: 'edit'; job: Collection; tab: 'keyword' | 'research' }
   | { kind: 'keywords'; job: Collection }
   | null;
 
@@ -54,6 +58,8 @@ export function LeadsDigPage() {
     () => (tab === 'research' ? hubApi.collections('research', pid) : Promise.resolve([] as Collection[])),
     [projectId, tab],
   );
+  const accounts = useKeyedData(projectId, () => hubApi.accounts(projectId === null ? {} : { project_id: projectId }), [projectId]);
+  const accountList: Account[] = accounts.data ?? [];
   const models = useData(() => cloudApi.defaultModels(), []);
   // Until the answer arrives, and when it fails, the AI counts as ready.
   const aiReady = models.data === null ? true : textModelReady(models.data);
@@ -86,7 +92,7 @@ export function LeadsDigPage() {
 
   const jobActions = (which: 'keyword' | 'research'): JobActions => ({
     harvest: (job) => harvest(which, () => hubApi.leadsHarvest(job.id)),
-    edit: () => toast('任务编辑即将开放'),
+    edit: (job) => setDialog({ kind: 'edit', job, tab: which }),
     derive: async (job) => {
       if (deriving[which] !== null) return;
       setDeriving((d) => ({ ...d, [which]: job.id }));
@@ -173,7 +179,7 @@ export function LeadsDigPage() {
             <button type="button" className="btn" onClick={() => setDialog({ kind: 'definition', project: projectId })}>
               ⚙ 线索定义
             </button>
-            <button type="button" className="btn btn-primary" onClick={() => toast('新建挖掘即将开放')}>
+            <button type="button" className="btn btn-primary" onClick={() => setDialog({ kind: 'new', project: projectId })}>
               + 新建挖掘
             </button>
           </>
@@ -211,6 +217,19 @@ export function LeadsDigPage() {
       {/* The definition dialog belongs to the project it was opened for; a project switch closes it. */}
       {dialog?.kind === 'definition' && dialog.project === projectId && (
         <LeadDefinitionModal projectId={dialog.project} toast={toast} onSaved={() => {}} onClose={() => setDialog(null)} />
+      )}
+      {dialog?.kind === 'new' && dialog.project === projectId && (
+        <NewLeadDigModal projectId={dialog.project} accounts={accountList} toast={toast} onCreated={digJobs.reload} onClose={() => setDialog(null)} />
+      )}
+      {dialog?.kind === 'edit' && (
+        <DigJobEditModal
+          job={dialog.job}
+          accounts={accountList}
+          asDig={dialog.tab === 'keyword'}
+          toast={toast}
+          onSaved={() => reloadTab(dialog.tab)}
+          onClose={() => setDialog(null)}
+        />
       )}
       {dialog?.kind === 'keywords' && <DigJobKeywordsModal job={dialog.job} onClose={() => setDialog(null)} />}
     </div>
