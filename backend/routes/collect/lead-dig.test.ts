@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { utcText } from '../../store/db';
-import { interruptRuns } from '../../store/lead-screenings';
+import { screenJobInBackground } from '../../leads/jobs';
+import { interruptRuns, runState } from '../../store/lead-screenings';
 import { type TestApp, testApp } from '../../test-kit';
 
 let t: TestApp;
@@ -256,5 +257,19 @@ describe('POST /api/leads/dig', () => {
     expect(res.json().detail[0].loc).toEqual(['body', field]);
     expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM lead_dig_keywords').get()).toEqual({ n: 0 });
   });
+});
 
+describe('screening a finished leads job in the background', () => {
+  it('runs under a progress entry that ends done; research jobs and running sources are left alone', async () => {
+    await bind();
+    const dig = addJob('leads', ['求链接', '多少钱']);
+    const research = addJob('research', ['求链接']);
+    expect(screenJobInBackground(t.app.ctx, research)).toBe(false);
+    expect(screenJobInBackground(t.app.ctx, dig)).toBe(true);
+    expect(runState(t.store, 'job', dig)).toBe('running');
+    expect(screenJobInBackground(t.app.ctx, dig)).toBe(false);
+    const progress = async () => (await t.call('GET', '/api/leads/harvest/progress')).json().items;
+    await vi.waitFor(async () => expect((await progress())[0]).toMatchObject({ state: 'done', created: 2 }));
+    expect((await leads()).map((l) => l.source)).toEqual(['leads', 'leads']);
+  });
 });

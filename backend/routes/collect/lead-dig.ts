@@ -7,6 +7,7 @@ import { api, LEAD_DEFINITION_LIMITS as L, type LeadDefinitionSaveBody } from '.
 import type { LeadHarvestProgress, LeadHarvestResult } from '../../../common/records/collect';
 import { HttpError, conflict, fieldError, notFound } from '../../http/errors';
 import { serve } from '../../http/serve';
+import { jobScreenSource } from '../../leads/jobs';
 import { RUN_KEEP_MS, type ScreenSource, screenComments } from '../../leads/screen';
 import { type StoredDefinition, readLeadDefinition, writeLeadDefinition } from '../../store/lead-definitions';
 import {
@@ -20,7 +21,7 @@ import {
   watchSource,
 } from '../../store/lead-screenings';
 import { accountRef } from '../../store/accounts';
-import { bindingExists, insertBinding, intentTagsFor } from '../../store/lead-dig-keywords';
+import { bindingExists, insertBinding } from '../../store/lead-dig-keywords';
 import { projectExists } from '../../store/projects';
 
 const units = (s: string) => s.length;
@@ -69,15 +70,6 @@ const result = (p: LeadHarvestProgress): LeadHarvestResult & { ai_unavailable?: 
   skipped_dup: p.skipped_dup ?? 0,
   ai_unavailable: p.ai_unavailable ?? 0,
 });
-
-function parseKeywords(json: string): string[] {
-  try {
-    const v = JSON.parse(json) as unknown;
-    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const leadDigRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -135,14 +127,7 @@ const leadDigRoutes: FastifyPluginAsync = async (app) => {
   serve(app, api.leadsDig.leadsHarvest, async ({ params }) => {
     const job = jobSource(store, params.job);
     if (!job) throw notFound('采集任务不存在');
-    const src: ScreenSource = {
-      kind: 'job',
-      id: job.id,
-      projectId: job.project_id,
-      leadSource: job.purpose === 'leads' ? 'leads' : 'research',
-      sourceJobId: job.id,
-      intentTags: intentTagsFor(store, job.project_id, job.platform, parseKeywords(job.keywords)),
-    };
+    const src = jobScreenSource(ctx, job);
     return harvest(src, unscreenedJobComments(store, job.id));
   });
 
