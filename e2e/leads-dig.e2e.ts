@@ -1,5 +1,6 @@
 // Lead digging in the built application: a comment watch screened into leads by hand (the strip,
-// the toast, the leads in the pool, a repeat making no duplicate), the screening buttons disabled
+// the toast, the leads in the pool, a repeat making no duplicate), a failing keyword binding that
+// leaves no job and the new-dig dialog open, the screening buttons disabled
 // without a default text model, and the lead definition dialog (a failed load never saves; a save
 // lands on the project it was opened for).
 import Database from 'better-sqlite3';
@@ -137,6 +138,31 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
     await dialog.getByRole('button', { name: '保存定义' }).click();
     await toast('线索定义已保存：之后的挖掘按这个口径筛');
     expect((await definition()).categories).toEqual([{ key: 'trip', label: '行程咨询' }]);
+  });
+
+  it('a failing keyword binding creates no job and keeps the new-dig dialog open', async () => {
+    const account = db.prepare("SELECT id FROM accounts WHERE project_id = ? AND platform = 'douyin' AND status = 'active'").get(projectId);
+    if (!account) {
+      const at = utc(new Date());
+      db.prepare(
+        `INSERT INTO accounts (project_id, platform, platform_uid, nickname, status, created_at, updated_at) VALUES (?, 'douyin', 'e2e-dig', '挖掘号', 'active', ?, ?)`,
+      ).run(projectId, at, at);
+      await page.locator('.tb-center', { hasText: '运营中心' }).click();
+      await page.keyboard.press('Escape');
+      await openDigPage();
+    }
+    await relay(page, 'POST', '/api/_test/fail-next', { method: 'POST', path: '/api/leads/dig', status: 500, detail: '模拟故障' });
+    await page.getByRole('button', { name: '+ 新建挖掘' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder(/如：敏感肌修复/).fill('桂林定制\n阳朔民宿，漓江竹筏');
+    await dialog.getByText('已识别 3 个关键词').waitFor();
+    await dialog.getByRole('button', { name: '开始挖掘' }).click();
+    await toast('绑定失败：桂林定制（模拟故障）');
+    expect(await dialog.isVisible()).toBe(true);
+    const bound = db.prepare('SELECT keyword FROM lead_dig_keywords ORDER BY id').all();
+    expect(bound).toEqual([{ keyword: '阳朔民宿' }, { keyword: '漓江竹筏' }]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM collections WHERE purpose = 'leads'").get()).toEqual({ n: 0 });
+    await dialog.getByRole('button', { name: '取消' }).click();
   });
 
   it('without a default text model every screening button is disabled and the warning shows', async () => {

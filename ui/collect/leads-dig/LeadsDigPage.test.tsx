@@ -118,6 +118,21 @@ describe('LeadsDigPage', () => {
   });
 });
 
+describe('LeadsDigPage dialogs', () => {
+  it('the definition dialog loads for its project and closes on a project switch, for good', async () => {
+    const { fake, user } = setup({ ...answer(d.leadDefinition, { definition: { business_desc: '旧项目' } }) });
+    act(() => chooseProject(3));
+    await user.click(await screen.findByRole('button', { name: '⚙ 线索定义' }));
+    await screen.findByDisplayValue('旧项目');
+    expect(fake.callsTo('GET /api/lead-definitions')[0].query).toEqual({ project_id: 3 });
+    act(() => chooseProject(4));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => chooseProject(3));
+    await screen.findByText('桂林');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 describe('useHarvestProgress', () => {
   it('polls every 2 s only after a running list, skips hidden ticks, ignores failures and reports the end once', async () => {
     vi.useFakeTimers();

@@ -1,7 +1,7 @@
 // "/leads-dig": lead digging from three sources (keyword dig jobs, comment watches, finished research
 // jobs). The page starts screenings and shows their state and the last result; it never contacts
 // anybody. Everything follows the current project; answers for a project no longer chosen are dropped.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Account, Collection, CommentWatch, LeadHarvestProgress } from '../../../common/records';
 import { BackendError, cloudApi, errorText, hubApi } from '../../client';
@@ -49,6 +49,9 @@ export function LeadsDigPage() {
   const [strip, setStrip] = useState<Strip | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [deriving, setDeriving] = useState<{ keyword: number | null; research: number | null }>({ keyword: null, research: null });
+
+  // A dialog belongs to the project it was opened under: a project switch closes it, edits dropped.
+  useEffect(() => setDialog(null), [projectId]);
 
   const pid = projectId ?? undefined;
   const digJobs = useKeyedData(projectId, () => hubApi.collections('leads', pid), [projectId, tab]);
