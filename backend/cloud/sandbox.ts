@@ -13,6 +13,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../log';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
+import { leadScreenAnswer, sandboxScreen } from './sandbox-leads';
 import { EMAIL_PATTERN } from '../../common/api/cloud';
 import {
   type CloudAuthSettings,
@@ -25,7 +26,6 @@ import {
   type GenerateTextRequest,
   type GenerateTextResult,
 } from './driver';
-import { leadScreenAnswer } from './sandbox-leads';
 import { sandboxAssets } from './sandbox-assets';
 import { sandboxWorks } from './sandbox-works';
 import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
@@ -435,13 +435,16 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const { channel, model } = pickModel('text', req.model);
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
-      charge(u.id, price, req.scene || 'text.generate', modelName);
+      // A failing screening batch is not charged: the screen throws before the charge.
       const text =
-        req.scene === 'text.lead_screen'
-          ? leadScreenAnswer(req.prompt)
-          : req.scene === 'text.research_derive'
-            ? deriveAnswer(req.prompt)
-            : sandboxAnswer(req.prompt, req.system);
+        req.scene === 'lead_screen'
+          ? sandboxScreen(req.prompt)
+          : req.scene === 'text.lead_screen'
+            ? leadScreenAnswer(req.prompt)
+            : req.scene === 'text.research_derive'
+              ? deriveAnswer(req.prompt)
+              : sandboxAnswer(req.prompt, req.system);
+      charge(u.id, price, req.scene || 'text.generate', modelName);
       return { text, credits_used: price, model: modelName };
     },
 

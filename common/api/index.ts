@@ -5,6 +5,7 @@ import { agentRoutesApi } from './agent';
 import { cloudRoutesApi } from './cloud';
 import { collectApi } from './collect';
 import type { AnyRoute } from './contract';
+import { leadsDigApi } from './leads-dig';
 import { loginRoutesApi } from './login';
 import { insightApi } from './insight';
 import { messagesApi, messagesTestApi } from './messages';
@@ -29,6 +30,7 @@ export const api = {
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
+  leadsDig: leadsDigApi,
   insight: insightApi,
   monitors: monitorsApi,
   cloud: cloudRoutesApi,
@@ -52,6 +54,7 @@ export * from './accounts';
 export * from './agent';
 export * from './cloud';
 export * from './collect';
+export * from './leads-dig';
 export * from './login';
 export * from './insight';
 export * from './messages';

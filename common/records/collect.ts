@@ -298,7 +298,7 @@ export interface LeadHarvestProgress extends LeadHarvestResult {
   state?: string;
   refined?: number;
   total?: number;
-  ai_unavailable?: boolean;
+  ai_unavailable?: number;
 }
 
 export type LeadChanges = Partial<Pick<Lead, 'intent' | 'summary' | 'contact_hint'>>;

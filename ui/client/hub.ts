@@ -28,11 +28,8 @@ import type {
   EngineValue,
   FollowDirection,
   LeadChanges,
-  LeadDefinition,
   LeadDefinitionSave,
   LeadDigRequest,
-  LeadHarvestProgress,
-  LeadHarvestResult,
   LeadStatus,
   MediaPreview,
   MonitorScanResult,
@@ -97,7 +94,7 @@ import { BINARY_QUERY, type PagedList } from './backend';
 import type { BodyOf, QueryOf } from '../../common/api/contract';
 import { call, type WireQuery } from './call';
 import { dmStreamSubscribe } from './host';
-import { act, flag, given, read, remove, replace, seg } from './request';
+import { act, flag, read, remove, seg } from './request';
 
 type Id = number;
 type Optional<T> = T | null | undefined;
@@ -272,10 +269,10 @@ export const hubApi = {
     call(st.platformCapabilities, { query: { platform }, given: true }),
 
   // Leads
-  leadsDig: (request: LeadDigRequest) => act('/api/leads/dig', request),
-  leadsHarvest: (collectionId: Id) => act<LeadHarvestResult>(`/api/leads/harvest/${collectionId}`),
-  leadsHarvestCommentWatch: (watchId: Id) => act<LeadHarvestResult>(`/api/leads/harvest-comment-watch/${watchId}`),
-  leadsHarvestProgress: () => read<{ items?: LeadHarvestProgress[] }>('/api/leads/harvest/progress'),
+  leadsDig: (request: LeadDigRequest) => call(api.leadsDig.leadsDig, { body: request }),
+  leadsHarvest: (collectionId: Id) => call(api.leadsDig.leadsHarvest, { params: { job: collectionId } }),
+  leadsHarvestCommentWatch: (watchId: Id) => call(api.leadsDig.leadsHarvestCommentWatch, { params: { watch: watchId } }),
+  leadsHarvestProgress: () => call(api.leadsDig.leadsHarvestProgress),
   /** Pages with `limit` and `offset`. */
   leads: (filter: WireQuery<LeadsQuery>) => call(api.collect.leads, { query: filter }),
   updateLead: (leadId: Id, changes: LeadChanges) => call(api.collect.updateLead, { params: { id: leadId }, body: changes }),
@@ -288,8 +285,8 @@ export const hubApi = {
   leadsExport: (filter: WireQuery<LeadsExportQuery>) => call(api.collect.leadsExport, { query: filter }),
   leadsGroupedByUser: (filter: BackendQuery) => read<unknown>('/api/leads/grouped-by-user', filter),
   leadDefinition: (projectId?: Optional<number>) =>
-    read<{ definition?: LeadDefinition | null }>('/api/lead-definitions', given({ project_id: projectId })),
-  saveLeadDefinition: (definition: LeadDefinitionSave) => replace('/api/lead-definitions', definition),
+    call(api.leadsDig.leadDefinition, { query: { project_id: projectId ?? undefined }, given: true }),
+  saveLeadDefinition: (definition: LeadDefinitionSave) => call(api.leadsDig.saveLeadDefinition, { body: definition }),
 
   // Benchmark monitors and their works
   /** Without a filter, the monitors of every project. */

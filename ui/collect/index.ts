@@ -9,5 +9,5 @@ export const ResearchPage = onDemand(() => import('./ResearchPage').then((m) => 
 export const ResearchDetailPage = onDemand(() => import('./ResearchDetailPage').then((m) => m.ResearchDetailPage));
 export const DownloadPage = comingSoon();
 export const MaterialsPage = onDemand(() => import('./MaterialsPage').then((m) => m.MaterialsPage));
-export const LeadsDigPage = comingSoon();
+export const LeadsDigPage = onDemand(() => import('./leads-dig/LeadsDigPage').then((m) => m.default));
 export const LeadsPoolPage = onDemand(() => import('./leads/LeadsPoolPage').then((m) => m.LeadsPoolPage));

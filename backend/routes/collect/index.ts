@@ -9,6 +9,7 @@ import { countContents, listContents } from '../../store/contents';
 import collectionRoutes from './collections';
 import leadRoutes from './leads';
 import collectionsRoutes from './jobs';
+import leadDigRoutes from './lead-dig';
 
 const collectRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx;
@@ -32,6 +33,7 @@ const collectRoutes: FastifyPluginAsync = async (app) => {
   await app.register(collectionRoutes);
   await app.register(leadRoutes);
   await app.register(collectionsRoutes);
+  await app.register(leadDigRoutes);
 };
 
 export default collectRoutes;

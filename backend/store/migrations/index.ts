@@ -34,6 +34,8 @@ import m0140 from './0140_notifications';
 import m0150 from './0150_replica';
 import m0160 from './0160_lead_grading';
 import m0161 from './0161_lead_filter_index';
+import m0170 from './0170_lead_digging';
+import m0171 from './0171_lead_dig_keywords';
 import m0190 from './0190_sandbox_assets';
 
 export const migrations: Migration[] = [
@@ -61,5 +63,7 @@ export const migrations: Migration[] = [
   m0150,
   m0160,
   m0161,
+  m0170,
+  m0171,
   m0190,
 ];
