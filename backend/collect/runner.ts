@@ -32,6 +32,8 @@ import {
 import { utcText } from '../store/db';
 import { deriveKeywords } from './derive';
 import { drainCollectionDownloads, queueCollectionDownload, recoverCollectionDownloads } from './downloads';
+import { screenJobInBackground } from '../leads/jobs';
+import { notifyEvent } from '../notify/dispatch';
 
 export const INTERRUPTED = '任务被中断（本地服务重启），可重跑失败部分';
 
@@ -156,6 +158,14 @@ export class CollectionRunner {
       job.id,
       { status, error, step: status === 'done' ? '采集完成' : '部分关键词失败', keyword_results: results, nextRunAt },
       ctx.clock.now(),
+    );
+    // A lead-digging job screens what it collected into leads; subscribers hear that the job ended.
+    if (job.purpose === 'leads' && status !== 'failed') screenJobInBackground(ctx, job.id);
+    const name = job.keywords?.slice(0, 3).join('、') ?? '';
+    void notifyEvent(
+      ctx,
+      'collection_done',
+      `关键词采集「${name}」${status === 'done' ? '已完成' : status === 'partial' ? '部分完成' : '失败'}`,
     );
   }
 
