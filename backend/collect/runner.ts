@@ -34,6 +34,7 @@ import { deriveKeywords } from './derive';
 import { drainCollectionDownloads, queueCollectionDownload, recoverCollectionDownloads } from './downloads';
 import { screenJobInBackground } from '../leads/jobs';
 import { notifyEvent } from '../notify/dispatch';
+import { taskRunnerEnabled } from '../store/settings';
 
 export const INTERRUPTED = '任务被中断（本地服务重启），可重跑失败部分';
 
@@ -87,6 +88,8 @@ export class CollectionRunner {
 
   private async pass(): Promise<void> {
     const { ctx } = this;
+    // The task runner switch of the settings holds back collection work too.
+    if (!taskRunnerEnabled(ctx.store)) return;
     for (const id of dueRounds(ctx.store, ctx.clock.now())) {
       const job = collectionById(ctx.store, id);
       if (job?.schedule_max_derived) {
