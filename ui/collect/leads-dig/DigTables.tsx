@@ -9,6 +9,8 @@ import {
   modelGateTitle,
   runningEntry,
   runningLabel,
+  interruptedEntry,
+  interruptedLabel,
   seedKeywords,
 } from './dig';
 
@@ -78,17 +80,21 @@ function JobButtons({ job, actions, deriving, nextLabel, extra }: {
   );
 }
 
-function HarvestButton({ label, running, enabled, title, onClick }: {
+function HarvestButton({ label, running, interrupted, enabled, title, onClick }: {
   label: string;
   running: LeadHarvestProgress | undefined;
+  interrupted: LeadHarvestProgress | undefined;
   enabled: boolean;
   title: string;
   onClick: () => void;
 }) {
   return (
-    <button type="button" className="btn btn-sm btn-primary" disabled={!enabled} title={title} onClick={onClick}>
-      {running ? runningLabel(running) : label}
-    </button>
+    <>
+      <button type="button" className="btn btn-sm btn-primary" disabled={!enabled} title={title} onClick={onClick}>
+        {running ? runningLabel(running) : label}
+      </button>
+      {!running && interrupted && <span className="muted">{interruptedLabel(interrupted)}</span>}
+    </>
   );
 }
 
@@ -145,6 +151,7 @@ export function DigJobTable({ jobs, actions, deriving, progress, aiReady }: Tabl
             <HarvestButton
               label="挖掘入池"
               running={running}
+              interrupted={interruptedEntry(progress, 'job', job.id)}
               enabled={finished && !running && aiReady}
               title={modelGateTitle(aiReady, finished ? '把已采评论筛成线索（AI 直接筛 → 落库）' : '采集尚未结束，完成后自动挖掘入池')}
               onClick={() => actions.harvest(job)}
@@ -210,6 +217,7 @@ export function CommentWatchDigTable({ watches, onHarvest, progress, aiReady }: 
             <HarvestButton
               label="挖掘入池"
               running={running}
+              interrupted={interruptedEntry(progress, 'watch', w.id)}
               enabled={!running && aiReady && has}
               title={modelGateTitle(aiReady, has ? '把该监控抓到的评论按线索定义筛成线索（增量幂等，已入池不重复）' : '还没有抓到评论，先去扫描')}
               onClick={() => onHarvest(w)}
@@ -249,6 +257,7 @@ export function ResearchDigTable({ jobs, actions, deriving, progress, aiReady }:
             <HarvestButton
               label="补挖成线索"
               running={running}
+              interrupted={interruptedEntry(progress, 'job', job.id)}
               enabled={!running && aiReady && has}
               title={modelGateTitle(aiReady, has ? '把该轮调研采到的评论按线索定义筛成线索（幂等，可反复点）' : '该任务没有采到评论')}
               onClick={() => actions.harvest(job)}

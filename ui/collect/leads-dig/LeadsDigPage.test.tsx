@@ -98,6 +98,14 @@ describe('LeadsDigPage', () => {
     expect(screen.getByText('数据库忙')).toBeTruthy();
   });
 
+  it('an entry a restart cut off reads as interrupted, and the job can be screened again', async () => {
+    setup({
+      ...answer(d.leadsHarvestProgress, { items: [{ kind: 'job', id: 1, state: 'interrupted', refined: 7, total: 60 }] }),
+    });
+    expect(await screen.findByText('挖掘中断（7/60），可再次挖掘入池')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '挖掘中 7/60' })).toBeNull();
+  });
+
   it('keeps the research tab to finished jobs and reloads it for a new project', async () => {
     const { fake, user } = setup({
       'GET /api/collections': (c: { query?: Record<string, unknown> }) =>

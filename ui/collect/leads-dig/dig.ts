@@ -63,6 +63,14 @@ export function runningEntry(items: LeadHarvestProgress[], kind: 'job' | 'watch'
 
 export const runningLabel = (p: LeadHarvestProgress) => `挖掘中 ${p.refined ?? 0}/${p.total ?? 0}`;
 
+/** The entry of a source whose screening a restart cut off; screening again carries on with the rest. */
+export function interruptedEntry(items: LeadHarvestProgress[], kind: 'job' | 'watch', id: number) {
+  return items.find((p) => p.kind === kind && p.id === id && p.state === 'interrupted');
+}
+
+export const interruptedLabel = (p: LeadHarvestProgress) =>
+  `挖掘中断（${p.refined ?? 0}/${p.total ?? 0}），可再次挖掘入池`;
+
 export const POLL_MS = 2000;
 
 /**
