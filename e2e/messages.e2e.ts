@@ -6,26 +6,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'messages-pass-1';
-type Envelope = { __err?: { status?: number; message?: string; body?: { detail?: unknown } } };
-
-function relay<T = unknown>(
-  page: Page,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  query?: Record<string, unknown>,
-) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -169,6 +152,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('direct messages', () => {
     await page.getByRole('tab', { name: /私信草稿/ }).click();
     const row = page.locator('.review-row', { hasText: '资料已发你，请查收' });
     await row.getByText('待审核').waitFor();
+    // The scheduler stays off, so the released reply waits for "⚡立即执行" instead of being taken
+    // up by the queue first.
+    const off = await relay(page, 'PUT', '/api/settings/startup', { task_runner_enabled: false });
+    expect(off.__err).toBeUndefined();
     await row.getByRole('button', { name: '放行' }).click();
     await row.getByText('已放行待发').waitFor();
     await row.getByRole('button', { name: '⚡立即执行' }).click();
