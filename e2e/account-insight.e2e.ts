@@ -5,28 +5,11 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'insight-pass-1';
 
-type Envelope = { __err?: { status?: number; message?: string } };
-
 /** A backend call made the way the page makes it: through the host's relay. */
-function relay<T = unknown>(
-  page: Page,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  query?: Record<string, unknown>,
-) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();

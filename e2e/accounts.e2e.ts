@@ -6,30 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'accounts-pass-1';
 const SECRET = 's3cret';
 const POOL_URL = `socks5://u1:${SECRET}@proxy.example:1080`;
 const MASKED = 'socks5://u1:****@proxy.example:1080';
-
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(
-  page: Page,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  query?: Record<string, unknown>,
-) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();

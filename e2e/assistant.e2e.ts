@@ -8,20 +8,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HELP_TEXT } from '../ui/assistant/commands';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'agent-pass-1';
 const SECRET = 'AGENT-E2E-SECRET-VALUE';
-
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -52,7 +42,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     await input().fill(text);
     await input().press('Enter');
   };
-  const waitIdle = () => waitFor(async () => (await drawer().locator('.agent-busy').count()) === 0, 30000, 'the run to end');
+  const waitIdle = () =>
+    waitFor(async () => (await drawer().locator('.agent-busy').count()) === 0, 30000, 'the run to end');
 
   beforeAll(async () => {
     app = await launchApp({ dialogAnswers: [{ canceled: false, filePaths: [pickedFile] }] });
@@ -74,22 +65,30 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     await drawer().getByText('🔧 list_accounts').waitFor();
     const table = drawer().locator('.md-table-wrap table');
     await table.getByRole('cell', { name: '运营号1', exact: true }).waitFor();
-    expect(await drawer().getByText(/💭 思考过程/).count()).toBeGreaterThan(0);
+    expect(
+      await drawer()
+        .getByText(/💭 思考过程/)
+        .count(),
+    ).toBeGreaterThan(0);
     await waitIdle();
     // The table box keeps the reply's width and scrolls sideways instead.
     const widths = await drawer()
       .locator('.md-table-wrap')
       .first()
-      .evaluate((el) => ({ overflow: getComputedStyle(el).overflowX, box: el.clientWidth, panel: el.closest('.agent-drawer')!.clientWidth }));
+      .evaluate((el) => ({
+        overflow: getComputedStyle(el).overflowX,
+        box: el.clientWidth,
+        panel: el.closest('.agent-drawer')!.clientWidth,
+      }));
     expect(widths.overflow).toBe('auto');
     expect(widths.box).toBeLessThanOrEqual(widths.panel);
   });
 
   it('at L2 a reply draft exists only after 放行 on the card, shown on any page', async () => {
     const drafts = async () =>
-      ((await relay<{ items: { queue_type: string }[] }>(page, 'GET', '/api/task-queue?state=draft')).items ?? []).filter(
-        (i) => i.queue_type === 'comments',
-      ).length;
+      (
+        (await relay<{ items: { queue_type: string }[] }>(page, 'GET', '/api/task-queue?state=draft')).items ?? []
+      ).filter((i) => i.queue_type === 'comments').length;
     const before = await drafts();
     await send('帮我回复这条评论「谢谢支持」');
     await drawer().getByRole('button', { name: 'Esc' }).click();
@@ -107,20 +106,28 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     await input().waitFor();
     await idle();
     await send('慢慢讲 #sandbox-slow');
-    await drawer().getByText(/第 2 段。/).waitFor({ timeout: 10000 });
+    await drawer()
+      .getByText(/第 2 段。/)
+      .waitFor({ timeout: 10000 });
     await page.keyboard.press('Control+j');
     await expect.poll(() => drawer().count()).toBe(0);
     await new Promise((r) => setTimeout(r, 1500));
     await page.keyboard.press('Control+j');
     // What came while the drawer was shut is there at once.
-    await drawer().getByText(/第 [45] 段。/).waitFor({ timeout: 3000 });
+    await drawer()
+      .getByText(/第 [45] 段。/)
+      .waitFor({ timeout: 3000 });
 
     await page.reload();
     await page.locator('.topbar').waitFor({ timeout: 30000 });
     await page.keyboard.press('Control+j');
     expect(await drawer().getByText('恢复会话中…').count()).toBe(0);
-    await drawer().getByText(/第 2 段。/).waitFor({ timeout: 2000 });
-    await drawer().getByText(/第 8 段。/).waitFor({ timeout: 10000 });
+    await drawer()
+      .getByText(/第 2 段。/)
+      .waitFor({ timeout: 2000 });
+    await drawer()
+      .getByText(/第 8 段。/)
+      .waitFor({ timeout: 10000 });
     const reply = await lastReply().innerText();
     for (const n of [2, 3, 6, 7]) expect(reply.split(`第 ${n} 段。`).length - 1, `段 ${n}`).toBe(1);
 
@@ -184,7 +191,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
   });
 
   it('renders no script or file link nor raw HTML live; a web link goes to the system browser', async () => {
-    await send('链接 [坏](javascript:alert(1)) [本地](file:///etc/passwd) <img src=x onerror="window.__pwned=1"> [官网](https://example.com/agent)');
+    await send(
+      '链接 [坏](javascript:alert(1)) [本地](file:///etc/passwd) <img src=x onerror="window.__pwned=1"> [官网](https://example.com/agent)',
+    );
     await waitIdle();
     const reply = lastReply();
     await reply.getByRole('link', { name: '官网' }).waitFor();
@@ -204,7 +213,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     const imgs = reply.locator('img.agent-img');
     await expect.poll(() => imgs.count()).toBe(2);
     await waitFor(
-      () => imgs.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)),
+      () =>
+        imgs.evaluateAll((els) =>
+          els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+        ),
       10000,
       'the pictures to load',
     );

@@ -5,14 +5,13 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'bench-pass-1';
 const DOUYIN_LINK = 'https://www.douyin.com/user/MS4wLjABAAAA-sandbox-works-60';
 const XHS_LINK = 'https://www.xiaohongshu.com/user/profile/5fbench01';
 const EMPTY_LINK = 'https://www.kuaishou.com/profile/3x-sandbox-empty';
 
-type Envelope = { __err?: { status?: number; message?: string } };
 type Monitor = {
   id: number;
   nickname: string;
@@ -23,22 +22,6 @@ type Monitor = {
   enabled: boolean;
   interval_seconds: number;
 };
-
-function relay<T = unknown>(
-  page: Page,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  query?: Record<string, unknown>,
-) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();

@@ -10,24 +10,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_CATALOG, findModel } from '../backend/cloud/sandbox';
 import { openSecretBox } from '../backend/store/secrets';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const USER = 'cloude2e';
 const PASSWORD = 'cloud-e2e-pass-7';
 const DAY = 24 * 3600_000;
 
-type Envelope = { __err?: { status?: number; message?: string } };
-
 /** A backend call made the way the page makes it: through the host's relay. */
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 /**
  * Opens a route of the workbench. "/cloud-create" has no menu entry (it is reached by its route
@@ -232,7 +221,9 @@ describe('cloud works', () => {
     // Fetched to a local file: the card says so and hands the file to publishing.
     await cardOf('露营海报').getByRole('button', { name: '取回本地' }).click();
     await page.getByText(/^已取回到本地 media\/cloud-imports\//).waitFor();
-    await cardOf('露营海报').getByText(/^已取回 /).waitFor();
+    await cardOf('露营海报')
+      .getByText(/^已取回 /)
+      .waitFor();
     await cardOf('露营海报').getByRole('button', { name: '重新取回' }).waitFor();
     await cardOf('露营海报').getByRole('button', { name: '去发布' }).click();
     await page.getByRole('button', { name: '前往发布页' }).click();

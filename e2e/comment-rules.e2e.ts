@@ -7,21 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'rules-pass-1';
 const WORK = '7300000000000000001';
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -57,8 +46,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
   const card = (id: number) => page.locator(`[data-rule="${id}"]`);
   const listedOrder = async () =>
     (await relay<{ id: number }[]>(page, 'GET', '/api/comment-rules', undefined)).map((r) => r.id);
-  const status = (id: number) => (db.prepare('SELECT status FROM comment_tasks WHERE id = ?').get(id) as { status: string }).status;
-  const batchCalls = () => app.stdout.concat(app.stderr).filter((l) => l.includes('POST /api/comment-tasks/batch-approve')).length;
+  const status = (id: number) =>
+    (db.prepare('SELECT status FROM comment_tasks WHERE id = ?').get(id) as { status: string }).status;
+  const batchCalls = () =>
+    app.stdout.concat(app.stderr).filter((l) => l.includes('POST /api/comment-tasks/batch-approve')).length;
 
   beforeAll(async () => {
     app = await launchApp();
@@ -77,9 +68,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     );
     account.run(projectId, 'douyin', 'e2e-expired', '过期号', 'expired', at, at);
     xhsId = Number(account.run(projectId, 'xhs', 'e2e-xhs', '红薯号', 'active', at, at).lastInsertRowid);
-    douyinId = (db.prepare("SELECT id FROM accounts WHERE project_id = ? AND platform = 'douyin' AND status = 'active'").get(projectId) as {
-      id: number;
-    }).id;
+    douyinId = (
+      db
+        .prepare("SELECT id FROM accounts WHERE project_id = ? AND platform = 'douyin' AND status = 'active'")
+        .get(projectId) as {
+        id: number;
+      }
+    ).id;
     await relay(page, 'PUT', '/api/settings/quick-scripts', { text: '欢迎来玩' });
 
     await page.reload();
@@ -108,7 +103,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     await dialog.getByLabel('扫描间隔（秒，60~86400）').fill('');
     await dialog.getByRole('button', { name: '创建' }).click();
     await toast('评论监控已创建，将按间隔自动扫描');
-    const watch = db.prepare("SELECT id, interval_seconds FROM comment_watches WHERE aweme_id = '7300000000000000010'").get() as {
+    const watch = db
+      .prepare("SELECT id, interval_seconds FROM comment_watches WHERE aweme_id = '7300000000000000010'")
+      .get() as {
       id: number;
       interval_seconds: number;
     };
@@ -117,7 +114,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     const row = page.locator(`[data-watch="${watch.id}"]`);
     await row.getByRole('button', { name: '立即扫描' }).click();
     await toast('已触发扫描');
-    const scanned = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE watch_id = ?').get(watch.id) as { n: number }).n;
+    const scanned = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE watch_id = ?').get(watch.id) as { n: number })
+      .n;
     expect(scanned).toBeGreaterThan(0);
     await expect.poll(() => row.locator('td').nth(3).textContent()).toBe(String(scanned));
 
@@ -136,7 +134,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
 
     // The reply dialog offers only active accounts of the comment's platform.
     await page.getByLabel('按平台筛选').selectOption('douyin');
-    const first = page.locator('[data-stream]').filter({ has: page.getByRole('button', { name: '回复', disabled: false }) }).first();
+    const first = page
+      .locator('[data-stream]')
+      .filter({ has: page.getByRole('button', { name: '回复', disabled: false }) })
+      .first();
     await first.getByRole('button', { name: '回复' }).click();
     dialog = page.getByRole('dialog');
     const options = await dialog.getByLabel('回复账号（抖音）*').locator('option').allTextContents();
@@ -166,8 +167,23 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     const bodies = [
       { ...base, name: '规则一' },
       { ...base, name: '规则二', reply_filter: '没人会写的词' },
-      { ...base, name: '规则三', mode: 'auto_comment', target_kind: 'creator', target: 'https://www.douyin.com/user/MS4wLjABAAAAe2e' },
-      { ...base, name: '规则四', platform: 'xhs', account_id: xhsId, mode: 'auto_comment', target_kind: 'keyword', target: '中考英语', max_per_run: 1 },
+      {
+        ...base,
+        name: '规则三',
+        mode: 'auto_comment',
+        target_kind: 'creator',
+        target: 'https://www.douyin.com/user/MS4wLjABAAAAe2e',
+      },
+      {
+        ...base,
+        name: '规则四',
+        platform: 'xhs',
+        account_id: xhsId,
+        mode: 'auto_comment',
+        target_kind: 'keyword',
+        target: '中考英语',
+        max_per_run: 1,
+      },
     ];
     for (const b of bodies) {
       const r = await relay<{ id: number }>(page, 'POST', '/api/comment-rules', b);
@@ -186,12 +202,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     await open('自动回复');
     await card(r4).dragTo(card(r2));
     await expect.poll(listedOrder).toEqual([r1, r4, r2, r3]);
-    await expect.poll(() => page.locator('[data-rule]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-rule'))))).toEqual([
-      r1,
-      r4,
-      r2,
-      r3,
-    ]);
+    await expect
+      .poll(() => page.locator('[data-rule]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-rule')))))
+      .toEqual([r1, r4, r2, r3]);
 
     await card(r2).getByRole('button', { name: '试运行' }).click();
     let dialog = page.getByRole('dialog');
@@ -202,7 +215,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     await card(r1).getByRole('button', { name: '立即运行' }).click();
     await toast('已触发立即运行');
     await card(r4).getByRole('button', { name: '立即运行' }).click();
-    await expect.poll(() => db.prepare('SELECT COUNT(*) AS n FROM comment_tasks WHERE rule_id IS NOT NULL').get()).toEqual({ n: 3 });
+    await expect
+      .poll(() => db.prepare('SELECT COUNT(*) AS n FROM comment_tasks WHERE rule_id IS NOT NULL').get())
+      .toEqual({ n: 3 });
     // The pool shows the new drafts when its list loads again.
     await open('评论池');
     await open('自动回复');
@@ -222,7 +237,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
   it('approves a batch per platform in request order; a failing second call keeps the selection', async () => {
     const [r1, , , r4] = ruleIds;
     const drafts = () =>
-      db.prepare("SELECT id, platform FROM comment_tasks WHERE status = 'draft' AND rule_id IN (?, ?) ORDER BY id").all(r1, r4) as {
+      db
+        .prepare("SELECT id, platform FROM comment_tasks WHERE status = 'draft' AND rule_id IN (?, ?) ORDER BY id")
+        .all(r1, r4) as {
         id: number;
         platform: string;
       }[];
@@ -230,7 +247,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
       for (const d of [...list.filter((x) => x.platform === 'douyin'), ...list.filter((x) => x.platform !== 'douyin')])
         await page.getByLabel(`选择任务 ${d.id}`).check();
     };
-    await relay(page, 'POST', '/api/_test/slow', { method: 'POST', path: '/api/comment-tasks/batch-approve', ms: 1200 });
+    await relay(page, 'POST', '/api/_test/slow', {
+      method: 'POST',
+      path: '/api/comment-tasks/batch-approve',
+      ms: 1200,
+    });
 
     let batch = drafts();
     expect(batch.map((d) => d.platform).sort()).toEqual(['douyin', 'douyin', 'xhs']);
@@ -297,6 +318,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment intake and rules', () => {
     expect(await box.inputValue()).toBe('留着欢迎来玩改文案');
     await dialog.getByRole('button', { name: '保存' }).click();
     await toast('已保存');
-    expect(db.prepare('SELECT content FROM comment_tasks WHERE id = ?').get(extra.id)).toEqual({ content: '留着欢迎来玩改文案' });
+    expect(db.prepare('SELECT content FROM comment_tasks WHERE id = ?').get(extra.id)).toEqual({
+      content: '留着欢迎来玩改文案',
+    });
   });
 });

@@ -6,20 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'comments-pass-1';
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -106,7 +95,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment pool', () => {
     await app?.close();
   });
 
-  it('queues one reply for a double Ctrl+Enter, answered by the watch\'s account, field by field', async () => {
+  it("queues one reply for a double Ctrl+Enter, answered by the watch's account, field by field", async () => {
     // A slow answer keeps the first send under way while the second key press arrives.
     await relay(page, 'POST', '/api/_test/slow', { method: 'POST', path: '/api/comment-tasks', ms: 800 });
     const r = row('想要链接，怎么买');
@@ -123,7 +112,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment pool', () => {
     await toast(`回复已入队（账号：监控号），将按频控自动发出`);
     await relay(page, 'POST', '/api/_test/slow', { method: 'POST', path: '/api/comment-tasks', ms: 0 });
 
-    const tasks = db.prepare("SELECT * FROM comment_tasks WHERE target_comment_id = 'e2e-c1'").all() as Record<string, unknown>[];
+    const tasks = db.prepare("SELECT * FROM comment_tasks WHERE target_comment_id = 'e2e-c1'").all() as Record<
+      string,
+      unknown
+    >[];
     expect(tasks).toHaveLength(1);
     const t = tasks[0];
     expect({
@@ -179,7 +171,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('comment pool', () => {
 
     await page.getByRole('button', { name: '发起互动' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByPlaceholder('粘贴作品链接 / 短链，或直接填作品 id').fill('https://www.douyin.com/video/7300000000000000099');
+    await dialog
+      .getByPlaceholder('粘贴作品链接 / 短链，或直接填作品 id')
+      .fill('https://www.douyin.com/video/7300000000000000099');
     await dialog.getByRole('button', { name: '参与账号' }).click();
     await dialog.getByRole('option', { name: '运营号1' }).click();
     await dialog.getByRole('option', { name: '监控号' }).click();

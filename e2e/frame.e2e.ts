@@ -8,28 +8,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'frame-pass-1';
 
-type Envelope = { __err?: { status?: number; message?: string } };
-
 /** A backend call made the way the page makes it: through the host's relay. */
-function relay<T = unknown>(
-  page: Page,
-  method: string,
-  apiPath: string,
-  body?: unknown,
-  query?: Record<string, unknown>,
-) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 /** Registers the cloud's first user and passes the first-run setup, as a new user does. */
 async function enterWorkbench(page: Page) {

@@ -317,3 +317,23 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     throw e;
   }
 }
+
+/** How a relayed call answers a failure instead of rejecting. */
+export type Envelope = { __err?: { status?: number; message?: string; body?: { detail?: unknown } } };
+
+/** A backend call through the page's bridge and the host's relay, exactly as the page makes one. */
+export function relay<T = unknown>(
+  page: Page,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  query?: Record<string, unknown>,
+): Promise<T & Envelope> {
+  return page.evaluate(
+    ([m, p, b, q]) =>
+      (
+        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
+      ).desktopBridge.backend(m, p, b, q),
+    [method, apiPath, body, query] as const,
+  ) as Promise<T & Envelope>;
+}

@@ -8,20 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'leads-dig-pass-1';
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -49,11 +38,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
   const toast = (text: string | RegExp) => page.locator('.toast', { hasText: text }).first().waitFor();
   const watchRow = () => page.locator('tr', { hasText: '桂林攻略监控' });
   const definition = async () =>
-    (await relay<{ definition: { business_desc: string; categories: { key: string }[] } }>(
-      page,
-      'GET',
-      `/api/lead-definitions?project_id=${projectId}`,
-    )).definition;
+    (
+      await relay<{ definition: { business_desc: string; categories: { key: string }[] } }>(
+        page,
+        'GET',
+        `/api/lead-definitions?project_id=${projectId}`,
+      )
+    ).definition;
   const openDigPage = async () => {
     await page.locator('.tb-center', { hasText: '线索中心' }).click();
     await page.keyboard.press('Escape');
@@ -74,7 +65,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
     const at = utc(new Date());
     watchId = Number(
       db
-        .prepare(`INSERT INTO comment_watches (project_id, platform, aweme_id, title, created_at) VALUES (?, 'douyin', 'w-dig', '桂林攻略监控', ?)`)
+        .prepare(
+          `INSERT INTO comment_watches (project_id, platform, aweme_id, title, created_at) VALUES (?, 'douyin', 'w-dig', '桂林攻略监控', ?)`,
+        )
         .run(projectId, at).lastInsertRowid,
     );
     const comment = db.prepare(
@@ -106,7 +99,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
     const strip = page.getByLabel('上次挖掘结果');
     await strip.getByText('扫描评论 4').waitFor();
     await strip.getByText('新增线索 3').waitFor();
-    const leads = db.prepare("SELECT comment_id, source FROM leads WHERE comment_id LIKE 'dig-c%' ORDER BY comment_id").all();
+    const leads = db
+      .prepare("SELECT comment_id, source FROM leads WHERE comment_id LIKE 'dig-c%' ORDER BY comment_id")
+      .all();
     expect(leads).toEqual([
       { comment_id: 'dig-c0', source: 'comment_watch' },
       { comment_id: 'dig-c1', source: 'comment_watch' },
@@ -116,12 +111,19 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
     await watchRow().getByRole('button', { name: '挖掘入池' }).click();
     await toast('挖掘完成：新增 0 条线索');
     await strip.getByText('扫描评论 0').waitFor();
-    expect((db.prepare("SELECT COUNT(*) AS n FROM leads WHERE comment_id LIKE 'dig-c%'").get() as { n: number }).n).toBe(3);
+    expect(
+      (db.prepare("SELECT COUNT(*) AS n FROM leads WHERE comment_id LIKE 'dig-c%'").get() as { n: number }).n,
+    ).toBe(3);
   });
 
   it('the lead definition: a failed load shows no form and saves nothing; a save lands on the project', async () => {
     await relay(page, 'PUT', '/api/lead-definitions', { project_id: projectId, business_desc: '桂林定制游' });
-    await relay(page, 'POST', '/api/_test/fail-next', { method: 'GET', path: '/api/lead-definitions', status: 500, detail: '模拟故障' });
+    await relay(page, 'POST', '/api/_test/fail-next', {
+      method: 'GET',
+      path: '/api/lead-definitions',
+      status: 500,
+      detail: '模拟故障',
+    });
     await page.getByRole('button', { name: '⚙ 线索定义' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('定义读取失败').waitFor();
@@ -132,7 +134,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
 
     await page.getByRole('button', { name: '⚙ 线索定义' }).click();
     await dialog.getByPlaceholder('类别 key（如 trip）').fill('trip');
-    expect(await dialog.getByPlaceholder('如：我们做桂林定制游，客单价 3k+，主要接待家庭/小团').inputValue()).toBe('桂林定制游');
+    expect(await dialog.getByPlaceholder('如：我们做桂林定制游，客单价 3k+，主要接待家庭/小团').inputValue()).toBe(
+      '桂林定制游',
+    );
     await dialog.getByPlaceholder('类别名（如 行程咨询）').fill('行程咨询');
     await dialog.getByRole('button', { name: '+ 添加类别' }).click();
     await dialog.getByRole('button', { name: '保存定义' }).click();
@@ -141,7 +145,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
   });
 
   it('a failing keyword binding creates no job and keeps the new-dig dialog open', async () => {
-    const account = db.prepare("SELECT id FROM accounts WHERE project_id = ? AND platform = 'douyin' AND status = 'active'").get(projectId);
+    const account = db
+      .prepare("SELECT id FROM accounts WHERE project_id = ? AND platform = 'douyin' AND status = 'active'")
+      .get(projectId);
     if (!account) {
       const at = utc(new Date());
       db.prepare(
@@ -151,7 +157,12 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead digging', () => {
       await page.keyboard.press('Escape');
       await openDigPage();
     }
-    await relay(page, 'POST', '/api/_test/fail-next', { method: 'POST', path: '/api/leads/dig', status: 500, detail: '模拟故障' });
+    await relay(page, 'POST', '/api/_test/fail-next', {
+      method: 'POST',
+      path: '/api/leads/dig',
+      status: 500,
+      detail: '模拟故障',
+    });
     await page.getByRole('button', { name: '+ 新建挖掘' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByPlaceholder(/如：敏感肌修复/).fill('桂林定制\n阳朔民宿，漓江竹筏');

@@ -7,19 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'leads-pass-1';
 const LONG_ID = '7512345678901234567';
-type Envelope = { __err?: { status?: number; message?: string } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
@@ -61,7 +52,8 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
        VALUES (?, 'douyin', ?, ?, ?, ?, ?, '7500000000000000001', '2025-03-01 00:00:00')`,
     );
     db.transaction(() => {
-      for (let i = 0; i < 60; i++) insert.run(projectId, i % 3 ? 'raw' : 'medium', `e2e-${i}`, `第${i}条 想买`, 1_740_000_000 + i, `访客${i}`);
+      for (let i = 0; i < 60; i++)
+        insert.run(projectId, i % 3 ? 'raw' : 'medium', `e2e-${i}`, `第${i}条 想买`, 1_740_000_000 + i, `访客${i}`);
       insert.run(projectId, 'high', LONG_ID, '=1+1', 1_740_100_000, '公式客');
     })();
 
@@ -105,7 +97,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
     await onSecond.first().check();
     await onSecond.nth(1).check();
     await page.getByText('已选 2 条（跨页累计 3 条）').waitFor();
-    const gone = Number(await page.locator('article').nth(1).getAttribute('aria-label').then((l) => l!.split(' ')[1]));
+    const gone = Number(
+      await page
+        .locator('article')
+        .nth(1)
+        .getAttribute('aria-label')
+        .then((l) => l!.split(' ')[1]),
+    );
     db.prepare('DELETE FROM leads WHERE id = ?').run(gone);
     await page.getByRole('button', { name: '批量已跟进' }).click();
     await toast('已批量标记 2 条已跟进（1 条已不存在）');
@@ -126,7 +124,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
   });
 
   it('exports CSV with a byte-order mark, a guarded formula and a whole 19-digit id', async () => {
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出 CSV' }).click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^leads-\d{13}\.csv$/);
     const file = path.join(app.dirs.root, 'leads.csv');
     await download.saveAs(file);
@@ -145,11 +146,16 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
     await toast(/^AI 精筛完成：\d+ 条已分级（消耗 \d+\.\d{4} 积分）$/);
     await page.getByRole('button', { name: 'AI 筛一遍' }).waitFor();
     expect(count('graded_at IS NOT NULL')).toBeGreaterThan(0);
-    const noIntent = db.prepare("SELECT id FROM leads WHERE project_id = ? AND comment_id LIKE 'e2e-%' AND intent = 'raw' AND graded_at IS NOT NULL LIMIT 1").get(projectId) as
-      | { id: number }
-      | undefined;
+    const noIntent = db
+      .prepare(
+        "SELECT id FROM leads WHERE project_id = ? AND comment_id LIKE 'e2e-%' AND intent = 'raw' AND graded_at IS NOT NULL LIMIT 1",
+      )
+      .get(projectId) as { id: number } | undefined;
     expect(noIntent).toBeDefined();
-    await page.getByRole('article', { name: `线索 ${noIntent!.id}` }).getByText('无意向').waitFor();
+    await page
+      .getByRole('article', { name: `线索 ${noIntent!.id}` })
+      .getByText('无意向')
+      .waitFor();
     await page.getByRole('button', { name: 'AI 筛一遍' }).click();
     await toast('当前筛选下没有未分级线索');
   });
@@ -174,7 +180,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('lead pool', () => {
     await dialog.getByLabel('话术内容（可编辑）').fill('你好，看到你的评论');
     await dialog.getByRole('button', { name: '发送私信（排队频控）' }).click();
     await toast('私信任务已入队（账号：抖音），引擎将按频控打开对方私信发送');
-    const action = db.prepare('SELECT action, target_sec_uid, content FROM account_actions ORDER BY id DESC LIMIT 1').get();
+    const action = db
+      .prepare('SELECT action, target_sec_uid, content FROM account_actions ORDER BY id DESC LIMIT 1')
+      .get();
     expect(action).toEqual({ action: 'send_dm', target_sec_uid: 'MS4wLjAB-e2e', content: '你好，看到你的评论' });
   });
 });

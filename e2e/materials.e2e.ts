@@ -4,20 +4,9 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
-
-type Envelope = { __err?: { status?: number; message?: string } };
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 /** A backend call made the way the page makes it: through the host's relay. */
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown, query?: unknown) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 /** Opens a route of the workbench by moving the page's in-memory router (not every route has a menu entry). */
 async function goTo(page: Page, route: string) {

@@ -14,21 +14,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from '../backend/store/accounts';
 import { openStore } from '../backend/store/db';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'research-pass-1';
-type Envelope = { __err?: { status?: number; message?: string } };
 type Job = { id: number; status: string; error: string; content_count: number; keywords: string[] };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown, query?: unknown) {
-  return page.evaluate(
-    ([m, p, b, q]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b, q),
-    [method, apiPath, body, query] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();

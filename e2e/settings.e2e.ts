@@ -9,24 +9,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSecretBox } from '../backend/store/secrets';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'settings-e2e-pass-5';
 const PROXY_PASSWORD = 'proxy-pw-e2e-91c';
 const NOTIFY_TOKEN = 'notify-e2e-tok-5d2';
 const COOKIE = 'sessionid=cookie-e2e-77aa';
-
-type Envelope = { __err?: { status?: number; message?: string; body?: { detail?: unknown } } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
   let app: LaunchedApp;
@@ -89,7 +77,11 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
 
     await page.getByLabel('下载目录').fill('./x');
     await page.getByRole('button', { name: '保存基础设置 · 有改动' }).click();
-    await waitFor(async () => (await page.getByLabel('下载目录').inputValue()) === path.join(home, 'x'), 5000, 'the resolved folder');
+    await waitFor(
+      async () => (await page.getByLabel('下载目录').inputValue()) === path.join(home, 'x'),
+      5000,
+      'the resolved folder',
+    );
 
     const file = path.join(picked, 'a-file.txt');
     fs.writeFileSync(file, 'x');
@@ -115,7 +107,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
     const dbFolder = fs.realpathSync(path.join(home, 'data'));
     await waitFor(
       async () =>
-        (await relay<{ items: { target: string }[] }>(page, 'GET', '/api/_test/opened-paths')).items.some((c) => c.target === dbFolder),
+        (await relay<{ items: { target: string }[] }>(page, 'GET', '/api/_test/opened-paths')).items.some(
+          (c) => c.target === dbFolder,
+        ),
       5000,
       'the reveal of the database folder',
     );
@@ -123,25 +117,32 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
 
   it('diagnostics: the exported bundle holds none of the seeded secrets', async () => {
     const [account] = await relay<{ id: number }[]>(page, 'GET', '/api/accounts');
-    const bound = await relay(page, 'PUT', `/api/accounts/${account.id}/proxy`, { proxy: `http://bob:${PROXY_PASSWORD}@10.1.2.3:8080` });
+    const bound = await relay(page, 'PUT', `/api/accounts/${account.id}/proxy`, {
+      proxy: `http://bob:${PROXY_PASSWORD}@10.1.2.3:8080`,
+    });
     expect(bound.__err).toBeUndefined();
     const db = new Database(path.join(home, 'data', 'ostrel-backend.db'));
     db.pragma('busy_timeout = 5000');
     const put = db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)');
     put.run('notify.e2e_channel', JSON.stringify({ token: NOTIFY_TOKEN }), '2026-01-01 00:00:00');
     put.run('e2e.cookie', JSON.stringify(COOKIE), '2026-01-01 00:00:00');
-    const sealed = (db.prepare('SELECT session_token_enc FROM cloud_binding').get() as { session_token_enc: string }).session_token_enc;
+    const sealed = (db.prepare('SELECT session_token_enc FROM cloud_binding').get() as { session_token_enc: string })
+      .session_token_enc;
     db.close();
     const cloudToken = openSecretBox(home).open(sealed) ?? '';
     expect(cloudToken.length).toBeGreaterThan(8);
 
     await tab('诊断与版本').click();
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出排障包' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出排障包' }).click(),
+    ]);
     const saved = path.join(app.dirs.root, 'diag.json');
     await download.saveAs(saved);
     const text = fs.readFileSync(saved, 'utf8');
     expect(JSON.parse(text).versions.app).toBeTruthy();
-    for (const secret of [cloudToken, PROXY_PASSWORD, NOTIFY_TOKEN, COOKIE, PASSWORD]) expect(text).not.toContain(secret);
+    for (const secret of [cloudToken, PROXY_PASSWORD, NOTIFY_TOKEN, COOKIE, PASSWORD])
+      expect(text).not.toContain(secret);
   });
 
   it('engine: a low scan interval is refused on its field; a valid change shows "自定义" after a reload', async () => {
@@ -170,7 +171,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
     const text = page.getByLabel('默认文本模型');
     await text.waitFor();
     const first = async (label: string) =>
-      page.getByLabel(label).evaluate((el) => [...(el as HTMLSelectElement).options].find((o) => o.value && !o.disabled)!.value);
+      page
+        .getByLabel(label)
+        .evaluate((el) => [...(el as HTMLSelectElement).options].find((o) => o.value && !o.disabled)!.value);
     await text.selectOption(await first('默认文本模型'));
     await page.getByLabel('默认图片模型').selectOption(await first('默认图片模型'));
     // The video choice flips between a model and none, so there is always a change to save.
@@ -191,7 +194,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('general settings', () => {
     await prompt.fill('请回复 {nick}');
     await page.getByRole('button', { name: '保存本场景' }).click();
     await toast('已保存「评论回复」提示词');
-    await page.getByRole('heading', { name: /评论回复/ }).getByText('已自定义').waitFor();
+    await page
+      .getByRole('heading', { name: /评论回复/ })
+      .getByText('已自定义')
+      .waitFor();
     await page.getByRole('button', { name: '恢复默认' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await toast('已恢复「评论回复」默认提示词');

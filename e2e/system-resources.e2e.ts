@@ -13,24 +13,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { treeDigest } from '../backend/components/manifest';
 import { writeZip, type ZipEntry } from '../backend/components/zip-writer';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'system-pass-1';
 const SECRET = 'Prx-Secret-913';
 const WEBHOOK = 'https://oapi.dingtalk.com/robot/send?access_token=e2e-token-77';
 const SIGN = 'SECe2e-sign-secret';
-
-type Envelope = { __err?: { status?: number; message?: string; body?: { detail?: unknown } } };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { queueActions } from '../common/api/queue';
-import { BUILT_HOST, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'queue-pass-1';
 const LABELS: Record<string, string> = {
@@ -20,22 +20,11 @@ const LABELS: Record<string, string> = {
   delete: '删除',
 };
 
-type Envelope = { __err?: { status?: number; message?: string } };
 type Seeded = {
   account_id: number;
   tasks: { queue_type: string; id: number; state: string }[];
   files: { deleted: string; sibling: string };
 };
-
-function relay<T = unknown>(page: Page, method: string, apiPath: string, body?: unknown) {
-  return page.evaluate(
-    ([m, p, b]) =>
-      (
-        window as unknown as { desktopBridge: { backend: (...a: unknown[]) => Promise<unknown> } }
-      ).desktopBridge.backend(m, p, b),
-    [method, apiPath, body] as const,
-  ) as Promise<T & Envelope>;
-}
 
 async function enterWorkbench(page: Page) {
   await page.getByRole('tab', { name: '注册' }).click();
