@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { notifyEvent } from './notify/dispatch';
 import { sandboxRegistry } from './platforms/index';
+import { timedRegistry } from './platforms/timeout';
 import type { DriverRegistry } from './platforms/types';
 import { QueueEngine } from './queue/engine';
+import { engineValue } from './store/settings';
 
 declare module './context' {
   interface Drivers {
@@ -19,9 +21,18 @@ declare module './context' {
   }
 }
 
+const timed = new WeakMap<DriverRegistry, DriverRegistry>();
+
+/** The platform drivers, each call limited to the engine's request wait limit in force at the call. */
 export function platformDrivers(ctx: AppContext): DriverRegistry {
   if (!ctx.drivers.platforms) ctx.drivers.platforms = sandboxRegistry();
-  return ctx.drivers.platforms;
+  const raw = ctx.drivers.platforms;
+  let registry = timed.get(raw);
+  if (!registry) {
+    registry = timedRegistry(raw, () => engineValue<number>(ctx.store, 'request_timeout_seconds'));
+    timed.set(raw, registry);
+  }
+  return registry;
 }
 
 export function queueEngine(ctx: AppContext): QueueEngine {

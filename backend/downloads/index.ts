@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { recordPath } from '../http/local-action';
-import { getSetting } from '../store/settings';
+import { engineValue, getSetting } from '../store/settings';
 import { DOWNLOAD_MAX_DEFAULT, DOWNLOAD_MAX_SETTING, DownloadRunner } from './runner';
 
 declare module '../context' {
@@ -19,6 +19,7 @@ export function downloadRunner(ctx: AppContext): DownloadRunner {
         const max = Number(getSetting<number>(ctx.store, DOWNLOAD_MAX_SETTING, DOWNLOAD_MAX_DEFAULT));
         return Number.isFinite(max) && max > 0 ? max : DOWNLOAD_MAX_DEFAULT;
       },
+      timeoutSeconds: () => engineValue<number>(ctx.store, 'download_timeout_seconds'),
       record: (file) => recordPath(ctx.store, file, 'file', 'download'),
       log: (line) => ctx.log.warn(line),
     });

@@ -7,9 +7,11 @@
 // in a folder and under names made from fixed words, the platform and ids (never a remote file name
 // or a title), written to a temporary file first and renamed when complete. Every path is checked to
 // resolve inside the folder (symbolic links followed) and recorded, so that the page may reveal it.
-// A file over the size cap (setting `download_max_bytes`) fails the job and nothing is written.
+// A file over the size cap (setting `download_max_bytes`) fails the job and nothing is written, and
+// so does media that has not arrived within the download wait limit of the engine settings.
 import fs from 'node:fs';
 import path from 'node:path';
+import { withTimeout } from '../platforms/timeout';
 import type { MediaFile, Outcome } from '../platforms/types';
 
 export const PARTIAL_SUFFIX = '.part';
@@ -34,6 +36,8 @@ export interface DownloadJob {
 export interface RunnerOptions {
   root: () => string;
   maxBytes: () => number;
+  /** Seconds a job waits for its media before it fails; read when the job starts. None: no limit. */
+  timeoutSeconds?: () => number;
   record: (file: string) => void;
   log?: (line: string) => void;
 }
@@ -68,6 +72,7 @@ export function capText(bytes: number): string {
 }
 
 export const tooLarge = (max: number) => `文件超过下载上限（${capText(max)}）`;
+export const downloadTimeoutText = (seconds: number) => `下载超时（超过 ${seconds} 秒）`;
 
 function inside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
@@ -137,7 +142,12 @@ export class DownloadRunner {
   }
 
   private async run(job: DownloadJob): Promise<DownloadResult> {
-    const got = await job.fetch();
+    const seconds = this.options.timeoutSeconds?.() ?? 0;
+    const got = await withTimeout(job.fetch(), seconds, () => ({
+      ok: false,
+      kind: 'network',
+      message: downloadTimeoutText(seconds),
+    }));
     if (!got.ok) return { ok: false, error: got.message };
     const files = got.value;
     if (files.length === 0) return { ok: false, error: '没有可下载的媒体' };

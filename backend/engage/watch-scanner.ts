@@ -1,16 +1,18 @@
 // The comment-watch scanner: every enabled watch is scanned at its own interval through the
 // platform's driver (a work: the first pages of its comments; an account: the comments of its
-// newest works). A scan records its time and its error on the watch; collected comments join the
-// pool. It starts when the service listens and stops when the service closes; tests call `tick`.
+// newest works). How far a scan reads (comment pages per work, how many and how recent an
+// account's works) are the engine settings in force at the scan. A scan records its time and its
+// error on the watch; collected comments join the pool. It starts when the service listens and
+// stops when the service closes; tests call `tick`.
 import type { Clock } from '../clock';
 import type { DriverRegistry, PlatformComment } from '../platforms/types';
 import { dueWatchIds, recordScanFailure, scanTarget, storeScan } from '../store/comment-watches';
 import type { Store } from '../store/db';
+import { engineValue } from '../store/settings';
 import { readingSession } from './session';
 
-const WORK_PAGES = 3;
-const ACCOUNT_WORKS = 3;
 const POLL_MS = 15_000;
+const DAY_MS = 86_400_000;
 
 export type ScanResult = { fetched: number; added: number; error: string };
 
@@ -87,15 +89,22 @@ export class CommentWatchScanner {
         }
         return null;
       };
+      const { store } = this.o;
+      const pages = engineValue<number>(store, 'comment_max_scrolls');
       if (watch.kind === 'user') {
         const works = await driver.creatorWorks(session, watch.target_uid);
         if (!works.ok) return fail(works.message);
-        for (const w of works.value.items.slice(0, ACCOUNT_WORKS)) {
-          const err = await readWork(w.aweme_id, 1);
+        // The account's newest works published inside the recent days (a work without a time counts as recent).
+        const since = this.o.clock.now().getTime() - engineValue<number>(store, 'comment_recent_days') * DAY_MS;
+        const recent = works.value.items
+          .filter((w) => !w.create_time || w.create_time * 1000 >= since)
+          .slice(0, engineValue<number>(store, 'comment_recent_works'));
+        for (const w of recent) {
+          const err = await readWork(w.aweme_id, pages);
           if (err) return fail(err);
         }
       } else {
-        const err = await readWork(watch.aweme_id, WORK_PAGES);
+        const err = await readWork(watch.aweme_id, pages);
         if (err) return fail(err);
       }
       const added = storeScan(this.o.store, watch, comments, this.o.clock.now());

@@ -14,11 +14,13 @@ import type { DriverRegistry, Failure, PlatformId } from '../platforms/types';
 import { isPlatformId } from '../platforms/types';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
-import { getSetting } from '../store/settings';
+import { engineValue, getSetting } from '../store/settings';
 import { COOLDOWN_SECONDS, limitsFor, loadRiskConfig, WRITE_KIND_LABELS, type WriteKind } from './limits';
 import { type TaskRow, WRITE_QUEUES, WRITE_STORES, type WriteQueue, type WriteStore } from './stores';
 
 export const TASK_RUNNER_SETTING = 'task_runner_enabled';
+/** The `source_tab` of the direct messages the auto-reply rules send. */
+export const AUTO_REPLY_SOURCE = 'dm_rule';
 
 export type BlockKind = 'rate' | 'risk' | 'pause' | 'auth';
 export type Hold = { kind: BlockKind; until: Date; reason: string };
@@ -99,6 +101,79 @@ export function toUtcText(input: string): string | null {
   const d = parseUtc(input.trim());
   return d ? utcText(d) : null;
 }
+
+/**
+ * The hold of a line of limits: its minimum gap after the last operation, then its hourly and daily
+ * caps (a cap or gap of 0 does not limit). `startedSince` lists the start times (stored UTC text,
+ * oldest first) of the operations the line counts after the given time.
+ */
+function rateHold(
+  t: number,
+  label: string,
+  limits: { minGapSeconds: number; hourlyCap: number; dailyCap: number },
+  startedSince: (since: string) => string[],
+): Hold | null {
+  const gap = limits.minGapSeconds * 1000;
+  if (gap > 0) {
+    const recent = startedSince(utcText(new Date(t - gap)));
+    const lastAt = parseUtc(recent[recent.length - 1]);
+    if (lastAt && lastAt.getTime() + gap > t) {
+      const until = new Date(lastAt.getTime() + gap);
+      return { kind: 'rate', until, reason: `频控：${label}最小间隔，${fmtWait(until.getTime() - t)}后可执行` };
+    }
+  }
+  for (const [cap, windowMs, name] of [
+    [limits.hourlyCap, HOUR_MS, '每小时'],
+    [limits.dailyCap, DAY_MS, '每日'],
+  ] as const) {
+    if (cap <= 0) continue;
+    const inWindow = startedSince(utcText(new Date(t - windowMs)));
+    if (inWindow.length >= cap) {
+      // The window opens again once enough of its oldest operations have aged out of it.
+      const freeing = parseUtc(inWindow[inWindow.length - cap])!;
+      const until = new Date(freeing.getTime() + windowMs + 1000);
+      return {
+        kind: 'rate',
+        until,
+        reason: `频控：${label}${name}上限 ${cap} 条已满，${fmtWait(until.getTime() - t)}后可执行`,
+      };
+    }
+  }
+  return null;
+}
+
+/** The automatic writes of each queue and the engine settings of their per-account line. */
+const AUTOMATIC_LINES: Partial<
+  Record<
+    WriteQueue,
+    {
+      label: string;
+      automatic(row: TaskRow): boolean;
+      table: string;
+      where: string;
+      fields: { gap: string; hourly: string; daily: string };
+    }
+  >
+> = {
+  comments: {
+    label: '自动评论',
+    automatic: (row) => row.rule_id !== null && row.rule_id !== undefined,
+    table: 'comment_tasks',
+    where: 't.rule_id IS NOT NULL',
+    fields: {
+      gap: 'comment_min_gap_seconds',
+      hourly: 'comment_hourly_cap_per_account',
+      daily: 'comment_daily_cap_per_account',
+    },
+  },
+  actions: {
+    label: '自动动作',
+    automatic: (row) => row.source_tab === AUTO_REPLY_SOURCE,
+    table: 'account_actions',
+    where: "t.source_tab = 'dm_rule'",
+    fields: { gap: 'action_min_gap_seconds', hourly: 'action_hourly_cap_per_account', daily: 'action_daily_cap_per_account' },
+  },
+};
 
 /** A task's own share of the random extra gap, stable for the task. */
 function jitterFor(queue: string, id: number, maxSeconds: number): number {
@@ -255,7 +330,7 @@ export class QueueEngine {
   // ---------------------------------------------------------------- limits
 
   /** Why this account may not carry out a write of this kind now, if it may not. */
-  holdFor(account: AccountRow, kind: WriteKind, queue: string, taskId: number): Hold | null {
+  holdFor(account: AccountRow, kind: WriteKind, queue: string, taskId: number, row?: TaskRow): Hold | null {
     const now = this.clock.now();
     const t = now.getTime();
     if (account.status === 'invalid' || account.status === 'expired') {
@@ -278,39 +353,42 @@ export class QueueEngine {
       };
     }
     const limits = limitsFor(loadRiskConfig(this.store), kind);
-    const label = WRITE_KIND_LABELS[kind];
     const ops = this.db.prepare(
       'SELECT started_at FROM account_ops WHERE account_id = ? AND kind = ? AND started_at > ? ORDER BY started_at',
     );
-    const gap = (limits.minGapSeconds + jitterFor(queue, taskId, limits.jitterSeconds)) * 1000;
-    if (gap > 0) {
-      const last = this.db
-        .prepare('SELECT MAX(started_at) AS at FROM account_ops WHERE account_id = ? AND kind = ?')
-        .get(account.id, kind) as { at: string | null };
-      const lastAt = parseUtc(last.at);
-      if (lastAt && lastAt.getTime() + gap > t) {
-        const until = new Date(lastAt.getTime() + gap);
-        return { kind: 'rate', until, reason: `频控：${label}最小间隔，${fmtWait(until.getTime() - t)}后可执行` };
-      }
-    }
-    for (const [cap, windowMs, name] of [
-      [limits.hourlyCap, HOUR_MS, '每小时'],
-      [limits.dailyCap, DAY_MS, '每日'],
-    ] as const) {
-      if (cap <= 0) continue;
-      const inWindow = ops.all(account.id, kind, utcText(new Date(t - windowMs))) as { started_at: string }[];
-      if (inWindow.length >= cap) {
-        // The window opens again once enough of its oldest operations have aged out of it.
-        const freeing = parseUtc(inWindow[inWindow.length - cap].started_at)!;
-        const until = new Date(freeing.getTime() + windowMs + 1000);
-        return {
-          kind: 'rate',
-          until,
-          reason: `频控：${label}${name}上限 ${cap} 条已满，${fmtWait(until.getTime() - t)}后可执行`,
-        };
-      }
-    }
-    return null;
+    const line = rateHold(
+      t,
+      WRITE_KIND_LABELS[kind],
+      { ...limits, minGapSeconds: limits.minGapSeconds + jitterFor(queue, taskId, limits.jitterSeconds) },
+      (since) => (ops.all(account.id, kind, since) as { started_at: string }[]).map((r) => r.started_at),
+    );
+    if (line || !row) return line;
+    return this.automaticHold(account, queue, row, t);
+  }
+
+  /**
+   * Writes the automatic rules made (comment rules, direct-message auto-replies) keep, on top of the
+   * protection line, to the engine's per-account line for automatic comments and actions, read
+   * from the engine settings in force when the task is looked at.
+   */
+  private automaticHold(account: AccountRow, queue: string, row: TaskRow, t: number): Hold | null {
+    const auto = AUTOMATIC_LINES[queue as WriteQueue];
+    if (!auto || !auto.automatic(row)) return null;
+    const value = (name: string) => engineValue<number>(this.store, name);
+    const ops = this.db.prepare(
+      `SELECT o.started_at FROM account_ops o JOIN ${auto.table} t ON t.id = o.task_id
+       WHERE o.account_id = ? AND o.queue_type = ? AND ${auto.where} AND o.started_at > ? ORDER BY o.started_at`,
+    );
+    return rateHold(
+      t,
+      auto.label,
+      {
+        minGapSeconds: value(auto.fields.gap),
+        hourlyCap: value(auto.fields.hourly),
+        dailyCap: value(auto.fields.daily),
+      },
+      (since) => (ops.all(account.id, queue, since) as { started_at: string }[]).map((r) => r.started_at),
+    );
   }
 
   // ---------------------------------------------------------------- running
@@ -346,7 +424,7 @@ export class QueueEngine {
           .run('执行账号不存在', now, now, now, id);
         return { row: this.row(s, id)!, result: this.resultOf(this.row(s, id)!, false) };
       }
-      const hold = this.holdFor(account, s.kind(row), s.queue, id);
+      const hold = this.holdFor(account, s.kind(row), s.queue, id, row);
       if (hold) {
         this.db
           .prepare(
@@ -622,7 +700,7 @@ export class QueueEngine {
         .run(this.nowText(), id);
       this.audit(queue, id, 'unblock', row.status, row.status);
       const account = this.account(row.account_id);
-      const hold = account ? this.holdFor(account, WRITE_STORES[queue].kind(row), queue, id) : null;
+      const hold = account ? this.holdFor(account, WRITE_STORES[queue].kind(row), queue, id, row) : null;
       if (hold && hold.kind !== 'rate') {
         this.db
           .prepare(

@@ -1,6 +1,6 @@
 // Key/value settings of the service, stored as JSON text in the settings table.
 import type { EngineValue } from '../../common/records/system';
-import { engineDefaults, engineField, QUALITY_KEYS, type QualityKey } from '../../common/settings';
+import { engineDefaults, engineField, engineValueError, QUALITY_KEYS, type QualityKey } from '../../common/settings';
 import type { Store } from './db';
 import { utcText } from './db';
 
@@ -57,7 +57,12 @@ export function taskRunnerEnabled(store: Store): boolean {
 export function savedEngineValues(store: Store): Record<string, EngineValue> {
   const raw = getSetting<unknown>(store, SETTING_KEYS.engine, {});
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {};
-  return Object.fromEntries(Object.entries(raw as Record<string, EngineValue>).filter(([k]) => engineField(k)));
+  return Object.fromEntries(
+    Object.entries(raw as Record<string, EngineValue>).filter(([k, v]) => {
+      const field = engineField(k);
+      return field !== undefined && engineValueError(field, v) === null;
+    }),
+  );
 }
 
 /** Every engine field's value in force: the saved one, else its recommended value. */
@@ -65,7 +70,10 @@ export function engineValues(store: Store): Record<string, EngineValue> {
   return { ...engineDefaults(), ...savedEngineValues(store) };
 }
 
-/** One engine field's value in force; the engine and the collectors read their parameters here. */
+/**
+ * One engine field's value in force; the engine, the schedulers and the collectors read their
+ * parameters here at the time of use, so a saved change applies to the next pass without a restart.
+ */
 export function engineValue<T extends EngineValue>(store: Store, name: string): T {
   const field = engineField(name);
   if (!field) throw new Error(`unknown engine field ${name}`);

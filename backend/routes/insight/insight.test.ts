@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountWork, FollowEntry, SyncResult } from '../../../common/records/accounts';
 import type { Comment, DanmakuItem, DanmakuWatch } from '../../../common/records/operations';
-import { setSetting } from '../../store/settings';
 import { TEST_ORIGIN, type TestApp, testApp } from '../../test-kit';
 import { DanmakuScheduler } from './scheduler';
 
@@ -296,7 +295,6 @@ describe('live-comment monitors', () => {
   });
 
   it('the scheduler scans enabled monitors once their interval has passed, paused ones never', async () => {
-    setSetting(t.store, 'danmaku_interval_seconds', 600);
     t.store.db.prepare('UPDATE danmaku_watches SET enabled = 0').run();
     const own = await json<DanmakuWatch>('POST', '/api/danmaku-watches', {
       body: { url_or_id: '7300000000000000077', interval_seconds: 60 },

@@ -1,14 +1,11 @@
 // The scheduler of the live-comment monitors: every `pollMs` it scans the enabled monitors whose
-// interval (their own, or the global one when theirs is 0) has passed since their last scan, one
-// after the other. A failed scan is kept on its monitor and the next one goes on.
+// interval (their own, or the engine's global scan interval when theirs is 0) has passed since their
+// last scan, one after the other. A failed scan is kept on its monitor and the next one goes on.
 import type { AppContext } from '../../context';
-import { getSetting } from '../../store/settings';
+import { engineValue } from '../../store/settings';
 import { dueWatches } from '../../store/danmaku-watches';
 import { scanWatch } from './sync';
 
-/** The settings key of the global interval in seconds. */
-export const DANMAKU_INTERVAL_SETTING = 'danmaku_interval_seconds';
-export const DANMAKU_INTERVAL_DEFAULT = 600;
 const MAX_PER_PASS = 20;
 
 export class DanmakuScheduler {
@@ -51,8 +48,7 @@ export class DanmakuScheduler {
 
   /** Scans the due monitors; answers how many were scanned. */
   async pass(): Promise<number> {
-    const global = getSetting<number>(this.ctx.store, DANMAKU_INTERVAL_SETTING, DANMAKU_INTERVAL_DEFAULT);
-    const seconds = Number.isFinite(global) && global > 0 ? global : DANMAKU_INTERVAL_DEFAULT;
+    const seconds = engineValue<number>(this.ctx.store, 'scan_interval_seconds');
     const due = dueWatches(this.ctx.store, this.ctx.clock.now(), seconds).slice(0, MAX_PER_PASS);
     let scanned = 0;
     for (const watch of due) {
