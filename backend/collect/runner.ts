@@ -8,6 +8,11 @@
 // others, the job ends "partial", and a retry runs only the keywords that did not finish. Scheduled
 // rounds start from the stored next_run_at. A job found running at start was cut off by a restart
 // and becomes partial or failed with the reason, never done.
+//
+// Pacing: between two keywords of a job the runner waits the platform's keyword gap, and on xhs
+// also the detail gap between two works, stretched by a random share of up to the jitter fraction;
+// all are the engine settings in force when the wait begins. A wait ends early when the job is
+// canceled or the runner stops.
 import type { FastifyInstance } from 'fastify';
 import type { Collection, KeywordResult } from '../../common/records/collect';
 import type { AppContext } from '../context';
@@ -34,7 +39,7 @@ import { deriveKeywords } from './derive';
 import { drainCollectionDownloads, queueCollectionDownload, recoverCollectionDownloads } from './downloads';
 import { screenJobInBackground } from '../leads/jobs';
 import { notifyEvent } from '../notify/dispatch';
-import { taskRunnerEnabled } from '../store/settings';
+import { engineValue, taskRunnerEnabled } from '../store/settings';
 
 export const INTERRUPTED = '任务被中断（本地服务重启），可重跑失败部分';
 
@@ -46,17 +51,39 @@ declare module '../context' {
 
 type Stop = 'canceled';
 
+/** The engine setting of the gap between two keyword searches of a platform, where it has one. */
+const KEYWORD_GAP: Partial<Record<string, string>> = {
+  douyin: 'douyin_keyword_gap_seconds',
+  xhs: 'xhs_keyword_gap_seconds',
+};
+const WAIT_SLICE_MS = 1000;
+
+export type Pacing = {
+  /** Waits `ms` (at most one slice at a time). */
+  wait(ms: number): Promise<void>;
+  /** A number in [0, 1) for the jitter. */
+  random(): number;
+};
+
+const realPacing: Pacing = {
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
+  random: Math.random,
+};
+
 export class CollectionRunner {
   private timer: NodeJS.Timeout | null = null;
   private current: Promise<void> | null = null;
+  private halted = false;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly pollMs = 500,
+    private readonly pacing: Pacing = realPacing,
   ) {}
 
   start(): void {
     if (this.timer) return;
+    this.halted = false;
     this.recover();
     this.timer = setInterval(() => void this.tick(), this.pollMs);
     this.timer.unref();
@@ -68,9 +95,26 @@ export class CollectionRunner {
   }
 
   async stop(): Promise<void> {
+    this.halted = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.current;
+  }
+
+  /**
+   * Waits the gap set by the engine setting `field` (xhs gaps stretched by the jitter); answers
+   * "canceled" when the job was stopped or the runner stopped meanwhile.
+   */
+  private async pace(job: Collection, field: string | undefined): Promise<Stop | undefined> {
+    if (!field) return undefined;
+    const { store } = this.ctx;
+    let seconds = engineValue<number>(store, field);
+    if (job.platform === 'xhs') seconds *= 1 + engineValue<number>(store, 'xhs_request_jitter') * this.pacing.random();
+    for (let left = Math.round(seconds * 1000); left > 0; left -= WAIT_SLICE_MS) {
+      await this.pacing.wait(Math.min(left, WAIT_SLICE_MS));
+      if (this.halted || this.canceled(job.id)) return 'canceled';
+    }
+    return undefined;
   }
 
   /** What a restart left behind: interrupted jobs and downloads. */
@@ -128,9 +172,12 @@ export class CollectionRunner {
       platform_uid: account.platform_uid,
     };
     const driver = platformDrivers(ctx)(job.platform);
+    let searched = false;
     for (const r of results) {
       if (r.status === 'done') continue;
       if (this.canceled(job.id)) return;
+      if (searched && (await this.pace(job, KEYWORD_GAP[job.platform]))) return;
+      searched = true;
       r.status = 'running';
       r.error = '';
       writeProgress(ctx.store, job.id, {
@@ -198,6 +245,7 @@ export class CollectionRunner {
         if (taken >= wanted) break;
         if (this.canceled(job.id)) return 'canceled';
         if (hasWork(ctx.store, job.id, work.platform, work.aweme_id)) continue;
+        if (taken > 0 && job.platform === 'xhs' && (await this.pace(job, 'xhs_item_gap_seconds'))) return 'canceled';
         fresh++;
         taken++;
         await this.collectWork(job, driver, session, r, work);

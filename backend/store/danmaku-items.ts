@@ -36,13 +36,14 @@ function toItem(row: ItemRow): DanmakuItem {
   };
 }
 
-/** Adds live comments of one owner (a monitor or a work); answers how many were new. */
+/** Adds live comments of one owner (a monitor or a work), at most `max` new ones; answers how many were new. */
 export function addItems(
   store: Store,
   owner: { watch_id: number } | { work_id: number },
   platform: string,
   items: LiveCommentInput[],
   now: Date,
+  max = Infinity,
 ): number {
   const stmt = sql(
     store.db,
@@ -57,9 +58,21 @@ export function addItems(
   };
   return store.tx(() => {
     let added = 0;
-    for (const item of items) added += stmt.run({ ...item, ...ids, platform, at }).changes;
+    for (const item of items) {
+      if (added >= max) break;
+      added += stmt.run({ ...item, ...ids, platform, at }).changes;
+    }
     return added;
   });
+}
+
+/** Keeps a monitor's newest `keep` live comments and drops the older ones; answers how many went. */
+export function trimWatchItems(store: Store, watchId: number, keep: number): number {
+  return sql(
+    store.db,
+    `DELETE FROM danmaku_items WHERE watch_id = @watch AND id NOT IN
+       (SELECT id FROM danmaku_items WHERE watch_id = @watch ORDER BY id DESC LIMIT @keep)`,
+  ).run({ watch: watchId, keep }).changes;
 }
 
 /** A work's live comments in the order of the video. */

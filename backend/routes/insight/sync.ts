@@ -13,9 +13,10 @@ import { platformDrivers } from '../../services';
 import { accountRef } from '../../store/accounts';
 import { hasSnapshots, saveSnapshots } from '../../store/account-snapshots';
 import { getWork, hasCreatorLogin, mergeMetrics, saveWorks, type StoredWork } from '../../store/account-works';
-import { addItems } from '../../store/danmaku-items';
+import { addItems, trimWatchItems } from '../../store/danmaku-items';
 import { markScanned, type StoredWatch } from '../../store/danmaku-watches';
 import { markSynced, saveFollows, syncCursor } from '../../store/follows';
+import { engineValue } from '../../store/settings';
 import { addReceivedComments, type ReceivedComment } from '../../store/work-comments';
 
 /** Seconds between two manual syncs of the same kind for the same account or work. */
@@ -282,13 +283,22 @@ export function keywordMatch(text: string, keywords: readonly string[]): boolean
 }
 
 /** One scan of a monitor: its video, or an account's recent works. Failures are kept on the monitor. */
+/**
+ * One scan of a live-comment monitor. The engine settings in force bound it: how many of an
+ * account's newest works are read, how many new live comments one scan saves and how many the
+ * monitor keeps (its oldest beyond that are dropped); a bound of 0 does not limit.
+ */
 export async function scanWatch(ctx: AppContext, watch: StoredWatch): Promise<{ fetched: number; added: number }> {
   const driver = platformDrivers(ctx)(watch.platform);
+  const limit = (name: string) => engineValue<number>(ctx.store, name) || Infinity;
   try {
     const videos =
       watch.kind === 'video'
         ? [watch.target_id]
-        : value(await driver.userWorks(null, watch.target_id)).map((w) => w.aweme_id);
+        : value(await driver.userWorks(null, watch.target_id))
+            .slice(0, engineValue<number>(ctx.store, 'danmaku_recent_works'))
+            .map((w) => w.aweme_id);
+    const perScan = limit('danmaku_max_records_per_scan');
     let fetched = 0;
     let added = 0;
     for (const id of videos) {
@@ -301,8 +311,11 @@ export async function scanWatch(ctx: AppContext, watch: StoredWatch): Promise<{ 
         watch.platform,
         kept.map((d) => ({ ...d, item_id: d.danmaku_id, aweme_id: id })),
         ctx.clock.now(),
+        perScan - added,
       );
     }
+    const total = limit('danmaku_max_records_total');
+    if (Number.isFinite(total)) trimWatchItems(ctx.store, watch.id, total);
     markScanned(ctx.store, watch.id, ctx.clock.now(), '');
     return { fetched, added };
   } catch (err) {
