@@ -139,6 +139,15 @@ export function countTargetContents(store: Store, targetId: number): number {
   return (sql(store.db, 'SELECT COUNT(*) AS n FROM contents WHERE target_id = ?').get(targetId) as { n: number }).n;
 }
 
+/** The publication time (seconds) of a monitor's oldest recorded work that has one; null without. */
+export function oldestTargetWorkTime(store: Store, targetId: number): number | null {
+  return (
+    sql(store.db, 'SELECT MIN(create_time) AS t FROM contents WHERE target_id = ? AND create_time > 0').get(targetId) as {
+      t: number | null;
+    }
+  ).t;
+}
+
 export interface WorkTotals {
   count: number;
   total_likes: number;

@@ -80,10 +80,10 @@ export const ENGINE_FIELD_GROUPS: readonly EngineFieldGroup[] = [
     label: '监控与评论',
     note: '全局默认范围；单监控单独配置过时仍按单监控执行',
     fields: [
-      num('monitor_initial_backfill_count', '抖音新监控历史作品数', 20, -1, 1000),
-      num('comment_recent_works', '评论监控最近作品数', 10, 1, 100),
+      num('monitor_initial_backfill_count', '抖音新监控历史作品数', -1, -1, 1000),
+      num('comment_recent_works', '评论监控最近作品数', 3, 1, 100),
       num('comment_recent_days', '评论监控最近天数', 7, 1, 365),
-      num('comment_max_scrolls', '评论区翻页次数', 5, 1, 30),
+      num('comment_max_scrolls', '评论区翻页次数', 3, 1, 30),
     ],
   },
   {

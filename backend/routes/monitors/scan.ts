@@ -1,20 +1,24 @@
 // One scan of a benchmark monitor: reads the creator's works page by page through the platform
 // driver, records new works (queuing their download when the monitor downloads) and refreshes the
-// counts of known ones. A first scan reads back as far as the platform gives; a later one stops at
-// the first page that holds a known work. One scan per monitor runs at a time: a second request
+// counts of known ones. A first scan reads back as far as the platform gives, or on douyin the
+// newest works up to the engine's history count when that is not -1 (0: none, only works published
+// after the monitor was added); a later one stops at the first page that holds a known work, and
+// never takes a work older than the history kept. One scan per monitor runs at a time: a second request
 // during a scan joins it. The scheduler scans enabled monitors whose next scan is due.
 import type { AppContext } from '../../context';
 import { queueContentDownload } from '../../downloads/contents';
 import type { AccountSession } from '../../platforms/types';
 import { platformDrivers } from '../../services';
 import { accountRef } from '../../store/accounts';
-import { countTargetContents, saveScannedWorks } from '../../store/contents';
+import { countTargetContents, oldestTargetWorkTime, saveScannedWorks } from '../../store/contents';
 import { dueMonitors, getMonitor, markMonitorScanned } from '../../store/monitors';
+import { engineValue } from '../../store/settings';
 
 /** A scan that the platform refused; its message is kept as the monitor's `last_error`. */
 export class ScanFailed extends Error {}
 
 const MAX_PAGES = 15;
+const seconds = (utc: string) => Math.floor(Date.parse(`${utc}Z`) / 1000);
 const scans = new WeakMap<AppContext, Map<number, Promise<number>>>();
 
 function sessionOf(ctx: AppContext, accountId: number | null, platform: string): AccountSession | null {
@@ -33,7 +37,15 @@ async function runScan(ctx: AppContext, id: number): Promise<number> {
   if (!monitor) return 0;
   const driver = platformDrivers(ctx)(monitor.platform);
   const session = sessionOf(ctx, monitor.account_id, monitor.platform);
-  const backfill = countTargetContents(ctx.store, id) === 0;
+  const known = countTargetContents(ctx.store, id);
+  const backfill = known === 0;
+  // How much history a douyin monitor keeps (-1: all), and the publication time (seconds) before
+  // which no work is taken: the oldest one kept, or the monitor's creation while it keeps none.
+  const history = monitor.platform === 'douyin' ? engineValue<number>(ctx.store, 'monitor_initial_backfill_count') : -1;
+  let cutoff = 0;
+  if (history >= 0) {
+    cutoff = known > 0 ? (oldestTargetWorkTime(ctx.store, id) ?? 0) : history === 0 ? seconds(monitor.created_at) : 0;
+  }
   const added: number[] = [];
   let nickname = '';
   let cursor = '';
@@ -47,15 +59,19 @@ async function runScan(ctx: AppContext, id: number): Promise<number> {
     }
     const works = got.value.items;
     nickname ||= works.find((w) => w.author_name)?.author_name ?? '';
+    const older = works.some((w) => cutoff > 0 && w.create_time > 0 && w.create_time < cutoff);
+    let taken = works.filter((w) => !(cutoff > 0 && w.create_time > 0 && w.create_time < cutoff));
+    if (backfill && history > 0) taken = taken.slice(0, Math.max(0, history - added.length));
     const fresh = saveScannedWorks(
       ctx.store,
       monitor,
-      works.map((w) => ({ ...w, create_time: w.create_time || null })),
+      taken.map((w) => ({ ...w, create_time: w.create_time || null })),
       monitor.download_enabled ? 'pending' : 'skipped',
       ctx.clock.now(),
     );
     added.push(...fresh);
-    if (!got.value.has_more || (!backfill && fresh.length < works.length)) break;
+    if (!got.value.has_more || older || (!backfill && fresh.length < works.length)) break;
+    if (backfill && history > 0 && added.length >= history) break;
     cursor = got.value.cursor;
   }
   markMonitorScanned(ctx.store, id, ctx.clock.now(), { error: '', nickname });
