@@ -7,6 +7,7 @@ import { downloadRunner } from './downloads';
 import type { DownloadResult } from './downloads/runner';
 import { watchScanner } from './engage';
 import { sandboxRegistry } from './platforms/index';
+import { fixedBrowserDetector } from './preflight/browser';
 import type { PlatformComment, PlatformDriver, Work } from './platforms/types';
 import { updateRiskConfig } from './queue/limits';
 import { DanmakuScheduler } from './routes/insight/scheduler';
@@ -18,6 +19,7 @@ import { upsertAccount } from './store/accounts';
 import { insertCommentTask } from './store/comment-tasks';
 import { insertCommentWatch } from './store/comment-watches';
 import { addWatch, getWatch } from './store/danmaku-watches';
+import { utcText } from './store/db';
 import { saveEngineValues } from './store/settings';
 import { testApp, type TestApp } from './test-kit';
 
@@ -237,6 +239,73 @@ describe('the per-account line of automatic writes', () => {
     expect(status('account_actions', auto2).blocked_reason).toBe('频控：自动动作最小间隔，20 秒后可执行');
     await save({ action_min_gap_seconds: 0 });
     expect(await engine.runNow('actions', auto2)).toMatchObject({ ran: true, status: 'done' });
+  });
+});
+
+describe('writes the settings hold back', () => {
+  const gate = { native_write_gate_enabled: true };
+  const checkedAgo = (seconds: number) =>
+    t.store.db
+      .prepare("UPDATE accounts SET proxy = 'sealed', proxy_status = 'ok', exit_checked_at = ? WHERE id = ?")
+      .run(utcText(new Date(t.clock.now().getTime() - seconds * 1000)), accountId);
+
+  it.each([
+    ['xhs comments to be sent by hand', 'xhs', { xhs_comment_write_mode: 'manual' }, () => {}, '小红书评论设置为只保留草稿，人工发送'],
+    [
+      'the gate without a verified proxy',
+      'douyin',
+      { ...gate, native_write_require_verified_proxy: true },
+      () => {},
+      '写操作环境门禁：账号代理未通过验证',
+    ],
+    [
+      'the gate with a proxy verified too long ago',
+      'douyin',
+      { ...gate, native_write_require_verified_proxy: true, native_write_proxy_max_age_seconds: 3600 },
+      () => checkedAgo(7200),
+      '写操作环境门禁：账号代理验证已超过 3600 秒，请重新检测',
+    ],
+    [
+      'the gate without a system Chrome',
+      'douyin',
+      { ...gate, native_write_require_system_chrome: true },
+      () => (t.app.ctx.browser = fixedBrowserDetector({ detected: false })),
+      '写操作环境门禁：未检测到系统 Chrome',
+    ],
+  ] as const)('%s: held with the reason, sent once the setting is put back', async (_name, platform, values, setup, reason) => {
+    const account =
+      platform === 'xhs'
+        ? upsertAccount(t.store, { platform, platform_uid: 'xhs-1', nickname: '小红书号', status: 'active' })
+        : accountId;
+    setup();
+    const task = insertCommentTask(
+      t.store,
+      { platform, account_id: account, aweme_id: 'w1', content: '你好', status: 'pending' },
+      t.clock.now(),
+    );
+    await save(values);
+    const engine = queueEngine(t.app.ctx);
+    await engine.pass();
+    const row = () =>
+      t.store.db.prepare('SELECT status, block_kind, blocked_reason FROM comment_tasks WHERE id = ?').get(task);
+    expect(row()).toEqual({ status: 'pending', block_kind: 'pause', blocked_reason: reason });
+
+    await save({ xhs_comment_write_mode: 'browser', native_write_gate_enabled: false });
+    engine.unblock('comments', task);
+    await engine.pass();
+    expect(row()).toMatchObject({ status: 'done' });
+  });
+
+  it('the gate lets an account with a recently verified proxy write', async () => {
+    checkedAgo(60);
+    await save({ ...gate, native_write_require_verified_proxy: true, native_write_proxy_max_age_seconds: 3600 });
+    const task = insertCommentTask(
+      t.store,
+      { platform: 'douyin', account_id: accountId, aweme_id: 'w1', content: '你好', status: 'pending' },
+      t.clock.now(),
+    );
+    await queueEngine(t.app.ctx).pass();
+    expect(t.store.db.prepare('SELECT status FROM comment_tasks WHERE id = ?').get(task)).toEqual({ status: 'done' });
   });
 });
 

@@ -43,6 +43,7 @@ export function queueEngine(ctx: AppContext): QueueEngine {
       clock: ctx.clock,
       log: (line) => ctx.log.info(line),
       notify: (event, text) => void notifyEvent(ctx, event, text),
+      systemBrowser: async () => (await ctx.browser.detect()).detected,
     });
     for (const fn of ctx.queueWaiters?.splice(0) ?? []) fn(ctx.queue);
   }

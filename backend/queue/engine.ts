@@ -55,6 +55,8 @@ export type EngineOptions = {
   log?: (line: string) => void;
   /** Told of a risk answer, a lost login and a failed task, for the notification channels. */
   notify?: (event: 'risk_alert' | 'login_invalid' | 'task_failed', text: string) => void;
+  /** Whether a system Chrome is found on this computer, for the write-environment gate. */
+  systemBrowser?: () => Promise<boolean>;
 };
 
 type AccountRow = {
@@ -67,9 +69,13 @@ type AccountRow = {
   cooldown_reason: string;
   write_paused_until: string | null;
   write_pause_reason: string;
+  proxy: string;
+  proxy_status: string;
+  exit_checked_at: string | null;
 };
 
-// How long a task of an account whose login failed waits before it is looked at again.
+// How long a task of an account whose login failed, or that a setting holds back, waits before it
+// is looked at again.
 const AUTH_RECHECK_MS = 10 * 60_000;
 const HOUR_MS = 3600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -191,6 +197,7 @@ export class QueueEngine {
   private readonly maxPerPass: number;
   private readonly log: (line: string) => void;
   private readonly notify: NonNullable<EngineOptions['notify']>;
+  private readonly systemBrowser: EngineOptions['systemBrowser'];
   private timer: NodeJS.Timeout | null = null;
   private passing: Promise<number> | null = null;
   private running = false;
@@ -204,6 +211,7 @@ export class QueueEngine {
     this.maxPerPass = options.maxPerPass ?? 50;
     this.log = options.log ?? (() => {});
     this.notify = options.notify ?? (() => {});
+    this.systemBrowser = options.systemBrowser;
   }
 
   private get db() {
@@ -329,8 +337,18 @@ export class QueueEngine {
 
   // ---------------------------------------------------------------- limits
 
-  /** Why this account may not carry out a write of this kind now, if it may not. */
-  holdFor(account: AccountRow, kind: WriteKind, queue: string, taskId: number, row?: TaskRow): Hold | null {
+  /**
+   * Why this account may not carry out a write of this kind now, if it may not. `browserFound` is
+   * the system-browser finding of the write-environment gate, when it was looked for.
+   */
+  holdFor(
+    account: AccountRow,
+    kind: WriteKind,
+    queue: string,
+    taskId: number,
+    row?: TaskRow,
+    browserFound?: boolean,
+  ): Hold | null {
     const now = this.clock.now();
     const t = now.getTime();
     if (account.status === 'invalid' || account.status === 'expired') {
@@ -352,6 +370,8 @@ export class QueueEngine {
         reason: `风控冷却中${account.cooldown_reason ? '（' + account.cooldown_reason + '）' : ''}，剩余 ${fmtWait(cool.getTime() - t)}`,
       };
     }
+    const held = this.settingHold(account, queue, t, browserFound);
+    if (held) return { kind: 'pause', until: new Date(t + AUTH_RECHECK_MS), reason: held };
     const limits = limitsFor(loadRiskConfig(this.store), kind);
     const ops = this.db.prepare(
       'SELECT started_at FROM account_ops WHERE account_id = ? AND kind = ? AND started_at > ? ORDER BY started_at',
@@ -364,6 +384,39 @@ export class QueueEngine {
     );
     if (line || !row) return line;
     return this.automaticHold(account, queue, row, t);
+  }
+
+  /**
+   * What the engine settings in force hold back: xhs comments while they are to be sent by hand,
+   * and, with the write-environment gate on, writes of an account whose proxy is not verified
+   * recently enough, or any write while no system Chrome is found.
+   */
+  private settingHold(account: AccountRow, queue: string, t: number, browserFound?: boolean): string | null {
+    const value = <T extends boolean | number | string>(name: string) => engineValue<T>(this.store, name);
+    if (queue === 'comments' && account.platform === 'xhs' && value<string>('xhs_comment_write_mode') === 'manual') {
+      return '小红书评论设置为只保留草稿，人工发送';
+    }
+    if (!value<boolean>('native_write_gate_enabled')) return null;
+    if (browserFound === false && value<boolean>('native_write_require_system_chrome')) {
+      return '写操作环境门禁：未检测到系统 Chrome';
+    }
+    if (value<boolean>('native_write_require_verified_proxy')) {
+      const checked = parseUtc(account.exit_checked_at);
+      if (!account.proxy || account.proxy_status !== 'ok' || !checked) return '写操作环境门禁：账号代理未通过验证';
+      const maxAge = value<number>('native_write_proxy_max_age_seconds');
+      if (maxAge > 0 && t - checked.getTime() > maxAge * 1000) {
+        return `写操作环境门禁：账号代理验证已超过 ${maxAge} 秒，请重新检测`;
+      }
+    }
+    return null;
+  }
+
+  /** The system-browser finding, looked for only while the gate asks for it. */
+  private async browserFound(): Promise<boolean | undefined> {
+    if (!this.systemBrowser) return undefined;
+    if (!engineValue<boolean>(this.store, 'native_write_gate_enabled')) return undefined;
+    if (!engineValue<boolean>(this.store, 'native_write_require_system_chrome')) return undefined;
+    return this.systemBrowser().catch(() => false);
   }
 
   /**
@@ -396,7 +449,8 @@ export class QueueEngine {
   private account(id: number): AccountRow | undefined {
     return this.db
       .prepare(
-        'SELECT id, platform, platform_uid, nickname, status, cooldown_until, cooldown_reason, write_paused_until, write_pause_reason FROM accounts WHERE id = ?',
+        `SELECT id, platform, platform_uid, nickname, status, cooldown_until, cooldown_reason, write_paused_until, write_pause_reason,
+           proxy, proxy_status, exit_checked_at FROM accounts WHERE id = ?`,
       )
       .get(id) as AccountRow | undefined;
   }
@@ -410,6 +464,7 @@ export class QueueEngine {
    * task is marked running, before the platform call starts.
    */
   private async attempt(s: WriteStore, id: number, onClaimed?: (result: RunResult) => void): Promise<RunResult> {
+    const browserFound = await this.browserFound();
     const claimed = this.store.tx(() => {
       const row = this.row(s, id);
       if (!row) throw new TaskError('not_found', '任务不存在');
@@ -424,7 +479,7 @@ export class QueueEngine {
           .run('执行账号不存在', now, now, now, id);
         return { row: this.row(s, id)!, result: this.resultOf(this.row(s, id)!, false) };
       }
-      const hold = this.holdFor(account, s.kind(row), s.queue, id, row);
+      const hold = this.holdFor(account, s.kind(row), s.queue, id, row, browserFound);
       if (hold) {
         this.db
           .prepare(
