@@ -357,7 +357,7 @@ describe('keyword collection pacing', () => {
 });
 
 describe('live-comment scan bounds', () => {
-  it('danmaku_recent_works, danmaku_max_records_per_scan and danmaku_max_records_total bound a scan', async () => {
+  it('danmaku_recent_works, danmaku_recent_days, danmaku_max_records_per_scan and danmaku_max_records_total bound a scan', async () => {
     const live = vi.spyOn(douyin, 'liveComments').mockImplementation(async (_s, aweme) => ({
       ok: true,
       value: Array.from({ length: 10 }, (_, i) => ({
@@ -368,9 +368,11 @@ describe('live-comment scan bounds', () => {
         like_count: 0,
       })),
     }));
+    // Works published 0 to 8 days ago, newest first.
+    const nowSec = Math.floor(t.clock.now().getTime() / 1000);
     vi.spyOn(douyin, 'userWorks').mockResolvedValue({
       ok: true,
-      value: ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ aweme_id: id }) as Work),
+      value: [0, 1, 2, 3, 6, 8].map((days) => ({ aweme_id: `d${days}`, create_time: nowSec - days * 86_400 }) as Work),
     });
     const watch = addWatch(
       t.store,
@@ -387,15 +389,22 @@ describe('live-comment scan bounds', () => {
       },
       t.clock.now(),
     );
+    const videos = () => live.mock.calls.map((c) => c[1]);
+    // Recommended: the newest 5 works of the last 7 days.
     expect(await scanWatch(t.app.ctx, watch)).toEqual({ fetched: 50, added: 50 });
-    expect(live).toHaveBeenCalledTimes(5);
+    expect(videos()).toEqual(['d0', 'd1', 'd2', 'd3', 'd6']);
 
     t.store.db.prepare('DELETE FROM danmaku_items').run();
     live.mockClear();
-    await save({ danmaku_recent_works: 2, danmaku_max_records_per_scan: 15, danmaku_max_records_total: 12 });
-    expect(await scanWatch(t.app.ctx, getWatch(t.store, watch.id)!)).toEqual({ fetched: 20, added: 15 });
-    expect(live).toHaveBeenCalledTimes(2);
+    await save({ danmaku_recent_days: 2, danmaku_max_records_per_scan: 25, danmaku_max_records_total: 12 });
+    expect(await scanWatch(t.app.ctx, getWatch(t.store, watch.id)!)).toEqual({ fetched: 30, added: 25 });
+    expect(videos()).toEqual(['d0', 'd1', 'd2']);
     expect(count('danmaku_items', `watch_id = ${watch.id}`)).toBe(12);
+
+    live.mockClear();
+    await save({ danmaku_recent_days: 30, danmaku_recent_works: 1 });
+    await scanWatch(t.app.ctx, getWatch(t.store, watch.id)!);
+    expect(videos()).toEqual(['d0']);
   });
 });
 

@@ -514,12 +514,18 @@ export class SandboxDriver implements PlatformDriver {
   async userWorks(_session: AccountSession | null, uid: string): Promise<Outcome<Work[]>> {
     const n = rng(this.platform, 'user-works', uid).int(2, 5);
     const author = this.profileOf(uid);
+    // Recent works, newest first: about a day apart, the newest an hour or more ago.
+    const nowSec = Math.floor(this.now() / 1000);
     return ok(
-      Array.from({ length: n }, (_, i) => ({
-        ...this.work(numericId(rng(this.platform, 'user-work', uid, i), 19)),
-        author_uid: uid,
-        author_name: author.nickname,
-      })),
+      Array.from({ length: n }, (_, i) => {
+        const id = numericId(rng(this.platform, 'user-work', uid, i), 19);
+        return {
+          ...this.work(id),
+          author_uid: uid,
+          author_name: author.nickname,
+          create_time: nowSec - 3600 - i * 86_400 - rng(this.platform, 'user-work-age', id).int(0, 6 * 3600),
+        };
+      }),
     );
   }
 

@@ -285,17 +285,19 @@ export function keywordMatch(text: string, keywords: readonly string[]): boolean
 /** One scan of a monitor: its video, or an account's recent works. Failures are kept on the monitor. */
 /**
  * One scan of a live-comment monitor. The engine settings in force bound it: how many of an
- * account's newest works are read, how many new live comments one scan saves and how many the
+ * account's newest works, published inside how many recent days, are read, how many new live comments one scan saves and how many the
  * monitor keeps (its oldest beyond that are dropped); a bound of 0 does not limit.
  */
 export async function scanWatch(ctx: AppContext, watch: StoredWatch): Promise<{ fetched: number; added: number }> {
   const driver = platformDrivers(ctx)(watch.platform);
   const limit = (name: string) => engineValue<number>(ctx.store, name) || Infinity;
+  const since = Math.floor(ctx.clock.now().getTime() / 1000) - engineValue<number>(ctx.store, 'danmaku_recent_days') * 86_400;
   try {
     const videos =
       watch.kind === 'video'
         ? [watch.target_id]
         : value(await driver.userWorks(null, watch.target_id))
+            .filter((w) => !w.create_time || w.create_time >= since)
             .slice(0, engineValue<number>(ctx.store, 'danmaku_recent_works'))
             .map((w) => w.aweme_id);
     const perScan = limit('danmaku_max_records_per_scan');
