@@ -8,6 +8,11 @@
 //
 // "Run now" skips the task's schedule, never its limits: a task over a limit stays pending with the
 // reason and the time it may run.
+//
+// Beside the protection line of the risk page, the engine settings in force when a task is looked
+// at hold writes back: the per-account line of automatic writes (comments of the comment rules,
+// direct messages of the auto-reply rules), xhs comments while they are to be sent by hand, and the
+// write-environment gate.
 import type { Clock } from '../clock';
 import { systemClock } from '../clock';
 import type { DriverRegistry, Failure, PlatformId } from '../platforms/types';

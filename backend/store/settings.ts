@@ -2,10 +2,10 @@
 import type { EngineValue } from '../../common/records/system';
 import { engineDefaults, engineField, engineValueError, QUALITY_KEYS, type QualityKey } from '../../common/settings';
 import type { Store } from './db';
-import { utcText } from './db';
+import { sql, utcText } from './db';
 
 export function getSetting<T>(store: Store, key: string, fallback: T): T {
-  const row = store.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = sql(store.db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   if (!row) return fallback;
   try {
     return JSON.parse(row.value) as T;
