@@ -20,6 +20,7 @@ import { installRequestLog, logPath } from './http/request-log';
 import { installValidation, validationFailure } from './http/serve';
 import { type DesktopOpener, systemOpener } from './http/local-action';
 import { recordingOpener } from './testing/opener';
+import { fastReady, readyAnswer } from './http/ready';
 import { installCallerChecks } from './http/security';
 import { SyncGuard } from './http/sync-guard';
 import { createLogger, type Logger } from './log';
@@ -81,7 +82,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   ctx.drivers = { cloud: createSandboxCloud({ store: opts.store, clock, log }), ...opts.drivers } as Drivers;
   app.decorate('ctx', ctx);
 
-  installCallerChecks(app, { port: portOf, token: opts.config.token, appOrigin: opts.config.appOrigin });
+  installCallerChecks(app, {
+    port: portOf,
+    token: opts.config.token,
+    appOrigin: opts.config.appOrigin,
+    early: fastReady(() => readyAnswer(opts.config)),
+  });
   installBodyParsers(app);
   installValidation(app);
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024 * 1024, files: 50, fields: 200 } });

@@ -12,7 +12,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 import { APP_ORIGIN } from '../common/app-origin';
 import { descendantPids, findBackendPids, isAlive, launchApp, ROOT, waitFor } from '../e2e/harness';
 import { findBrowser, launchBrowser } from '../host/shell/browser';
@@ -74,6 +74,33 @@ const FCP_EXPR = `new Promise((resolve) => {
 const BARE_PAGE =
   'data:text/html;charset=utf-8,' +
   encodeURIComponent('<!doctype html><meta charset="utf-8"><title>bare</title><h1>青岚屿运营</h1><p>bare window</p>');
+
+/** The least DevTools client over the browser's debugging socket: commands and their answers. */
+async function connectDevTools(url: string) {
+  const ws = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  ws.on('message', (data) => {
+    const msg = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string } };
+    const w = msg.id === undefined ? undefined : waiting.get(msg.id);
+    if (!w) return;
+    waiting.delete(msg.id!);
+    if (msg.error) w.reject(new Error(msg.error.message));
+    else w.resolve(msg.result);
+  });
+  return {
+    send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
+      const id = next++;
+      ws.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+      return new Promise<T>((resolve, reject) => waiting.set(id, { resolve: resolve as (v: unknown) => void, reject }));
+    },
+    close: () => ws.close(),
+  };
+}
 
 /** Launch of the bare browser in app mode to its page's first contentful paint, in ms. */
 async function bareColdStart(exe: string, display: string): Promise<number> {
@@ -168,20 +195,40 @@ async function appColdStart(exe: string, display: string): Promise<number> {
       20000,
       'the browser of the workbench',
     );
-    const browser = await chromium.connectOverCDP(`ws://127.0.0.1:${port.trim()}${wsPath.trim()}`);
+    // A bare DevTools client, as light as the bare arm's: a full automation client attaching to
+    // every target while the page loads would slow the very start it measures.
+    const cdp = await connectDevTools(`ws://127.0.0.1:${port.trim()}${wsPath.trim()}`);
     try {
-      const page = await waitFor(
-        () =>
-          browser
-            .contexts()
-            .flatMap((c) => c.pages())
-            .find((p) => p.url().startsWith(APP_ORIGIN)),
+      const target = await waitFor(
+        async () => {
+          const r = await cdp.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>(
+            'Target.getTargets',
+          );
+          return r.targetInfos.find((t) => t.type === 'page' && t.url.startsWith(APP_ORIGIN));
+        },
         20000,
         'the app page',
       );
-      const fcp = ((await page.evaluate(FCP_EXPR)) as number) - t0;
+      const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: true,
+      });
+      const evaluate = (expression: string) =>
+        cdp
+          .send<{ result: { value?: unknown } }>(
+            'Runtime.evaluate',
+            { expression, awaitPromise: true, returnByValue: true },
+            sessionId,
+          )
+          .then((r) => r.result.value);
+      const fcp =
+        ((await waitFor(
+          () => evaluate(FCP_EXPR).catch(() => undefined),
+          20000,
+          'the first paint of the app page',
+        )) as number) - t0;
       if (process.env.BENCH_DETAIL) {
-        const d = (await page.evaluate(
+        const d = (await evaluate(
           '({ nav: performance.timeOrigin, load: performance.timeOrigin + performance.getEntriesByType("navigation")[0].loadEventStart, vis: JSON.stringify(performance.getEntriesByType("visibility-state").map(e => [e.name, Math.round(e.startTime)])) })',
         )) as { nav: number; load: number; vis: string };
         console.log(
@@ -190,7 +237,7 @@ async function appColdStart(exe: string, display: string): Promise<number> {
       }
       return fcp;
     } finally {
-      await browser.close().catch(() => {});
+      cdp.close();
     }
   } finally {
     if (host.pid) known = [...new Set([...known, ...descendantPids(host.pid)])];

@@ -30,13 +30,17 @@ export type PageMessageHeader =
   | { t: 'title'; title: string }
   | { t: 'key'; id: string }
   /** An entry chosen in the window's menu bar, by the id the host gave it. */
-  | { t: 'menu'; id: string };
+  | { t: 'menu'; id: string }
+  /** Asks for the window's fast lane (a loopback WebSocket that carries these same messages). */
+  | { t: 'lane' };
 
 export type HostMessageHeader =
   | { t: 'res'; id: number; ok: true; more?: false }
   | { t: 'res'; id: number; ok: false; message: string }
   | { t: 'ev'; id: number; ch: string; more?: false }
-  | { t: 'part'; id: number; more: true };
+  | { t: 'part'; id: number; more: true }
+  /** The lane's one-time address, or null when the host has none to give. */
+  | { t: 'lane'; url: string | null };
 
 const TAG = '__ostrel$';
 
@@ -135,6 +139,24 @@ export function framePageMessage(header: PageMessageHeader & { id?: number }, bo
     out.push(JSON.stringify({ t: 'part', id: header.id, more: true }) + '\n' + parts[i]);
   out.push(JSON.stringify(header) + '\n' + parts[parts.length - 1]);
   return out;
+}
+
+/** One host message as it travels on the lane: its header's JSON, a line break, its body. */
+export function laneMessage(header: HostMessageHeader, body: string): string {
+  return JSON.stringify(header) + '\n' + body;
+}
+
+/** Splits one lane text of the host back into its header and body; null when it is not one of ours. */
+export function parseLaneMessage(text: string): { header: HostMessageHeader; body: string } | null {
+  const nl = text.indexOf('\n');
+  if (nl < 0) return null;
+  try {
+    const header = JSON.parse(text.slice(0, nl)) as HostMessageHeader;
+    if (!header || typeof header !== 'object' || typeof header.t !== 'string') return null;
+    return { header, body: text.slice(nl + 1) };
+  } catch {
+    return null;
+  }
 }
 
 /** Splits one binding text back into its header and body; null when it is not one of ours. */

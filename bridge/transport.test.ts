@@ -4,6 +4,7 @@ import {
   RECEIVER_NAME,
   decodeValue,
   encodeValue,
+  laneMessage,
   parsePageMessage,
   splitText,
   type HostMessageHeader,
@@ -71,5 +72,54 @@ describe('page transport', () => {
   it('rejects every call when the page has no host', async () => {
     const t = createTransport(null, {});
     await expect(t.invoke('app:info')).rejects.toThrow();
+  });
+
+  it('moves to the lane the host offers, and back to the binding when the lane closes', async () => {
+    class StandIn {
+      static made: StandIn[] = [];
+      readyState = 0;
+      sent: string[] = [];
+      onopen: (() => void) | null = null;
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(readonly url: string) {
+        StandIn.made.push(this);
+      }
+      send(p: string) {
+        this.sent.push(p);
+      }
+    }
+    const sent: string[] = [];
+    const target: Record<string, unknown> = {};
+    const t = createTransport({ token: 'tok', send: (p) => sent.push(p) }, target, StandIn as never);
+    const receive = target[RECEIVER_NAME] as (m: { token: string; header: HostMessageHeader; body: string }) => void;
+    expect(sent.map((p) => parsePageMessage(p)!.header)).toEqual([{ t: 'lane' }]);
+
+    // An offer without the window's token is not taken; a real one opens the socket.
+    receive({ token: 'forged', header: { t: 'lane', url: 'ws://127.0.0.1:1/lane/x' }, body: '' });
+    expect(StandIn.made).toHaveLength(0);
+    receive({ token: 'tok', header: { t: 'lane', url: 'ws://127.0.0.1:9/lane/k' }, body: '' });
+    const [ws] = StandIn.made;
+    expect(ws.url).toBe('ws://127.0.0.1:9/lane/k');
+
+    // Still connecting: calls go by the binding.
+    const first = t.invoke('app:info');
+    expect(sent).toHaveLength(2);
+    ws.readyState = 1;
+    ws.onopen!();
+    const second = t.invoke('backend:proxy', 'GET', '/api/projects');
+    expect(sent).toHaveLength(2);
+    expect(parsePageMessage(ws.sent[0])!.header).toEqual({ t: 'invoke', id: 2, ch: 'backend:proxy' });
+
+    // Answers come on either way; an answer on the lane needs no token.
+    ws.onmessage!({ data: laneMessage({ t: 'res', id: 2, ok: true }, encodeValue([1, 2])) });
+    ws.onmessage!({ data: laneMessage({ t: 'res', id: 1, ok: true }, encodeValue('info')) });
+    await expect(second).resolves.toEqual([1, 2]);
+    await expect(first).resolves.toBe('info');
+
+    ws.readyState = 3;
+    ws.onclose!();
+    void t.invoke('app:info');
+    expect(sent).toHaveLength(3);
   });
 });

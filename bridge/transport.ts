@@ -10,6 +10,7 @@ import {
   decodeValue,
   encodeValue,
   framePageMessage,
+  parseLaneMessage,
   type Handoff,
   type HostMessageHeader,
 } from './transport-protocol';
@@ -29,12 +30,45 @@ interface HostDelivery {
 
 type Listener = (...args: unknown[]) => void;
 
+/** The page's WebSocket, taken before any of the page's own scripts could replace it. */
+const PageWebSocket: typeof WebSocket | undefined = (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
+
 /** Builds the transport over a handoff (exported for tests; the page uses `hostTransport`). */
 export function createTransport(
   handoff: Handoff | null,
   target: Record<string, unknown> = globalThis as never,
+  Socket: typeof WebSocket | undefined = PageWebSocket,
 ): HostTransport {
   let nextId = 1;
+  // The fast lane once it is open; until then, and whenever it is gone, the binding carries all.
+  let lane: WebSocket | null = null;
+  const send = (payloads: string[]): void => {
+    const via = lane && lane.readyState === 1 ? lane : null;
+    for (const payload of payloads) {
+      if (via) via.send(payload);
+      else handoff!.send(payload);
+    }
+  };
+  const openLane = (url: string): void => {
+    if (!Socket || lane) return;
+    let ws: WebSocket;
+    try {
+      ws = new Socket(url);
+    } catch {
+      return;
+    }
+    ws.onopen = () => {
+      lane = ws;
+    };
+    ws.onmessage = (e: MessageEvent) => {
+      if (typeof e.data !== 'string') return;
+      const msg = parseLaneMessage(e.data);
+      if (msg && handoff) receive({ token: handoff.token, header: msg.header, body: msg.body });
+    };
+    ws.onclose = () => {
+      if (lane === ws) lane = null;
+    };
+  };
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const listeners = new Map<string, Set<Listener>>();
   const parts = new Reassembler();
@@ -42,6 +76,10 @@ export function createTransport(
   const receive = (message: HostDelivery): void => {
     if (!handoff || !message || message.token !== handoff.token) return;
     const { header } = message;
+    if (header.t === 'lane') {
+      if (typeof header.url === 'string') openLane(header.url);
+      return;
+    }
     if (header.t === 'part') {
       parts.add(header.id, true, message.body);
       return;
@@ -93,6 +131,7 @@ export function createTransport(
       configurable: false,
       enumerable: false,
     });
+    if (Socket) send(framePageMessage({ t: 'lane' }));
   }
 
   return {
@@ -107,7 +146,7 @@ export function createTransport(
       }
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        for (const payload of framePageMessage({ t: 'invoke', id, ch: channel }, body)) handoff.send(payload);
+        send(framePageMessage({ t: 'invoke', id, ch: channel }, body));
       });
     },
     on(channel: string, listener: Listener): () => void {

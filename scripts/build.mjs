@@ -41,7 +41,8 @@ await esbuild({
   target: 'node20',
   format: 'cjs',
   sourcemap: 'linked',
-  external: ['better-sqlite3'],
+  // ws loads these native helpers when they are installed and does without them otherwise.
+  external: ['better-sqlite3', 'bufferutil', 'utf-8-validate'],
   define,
   logLevel: 'warning',
 });

@@ -11,7 +11,7 @@
 // closed. The same checks run as an onRequest hook too, for requests injected without the server.
 // Refusals are counted, not logged one by one: one line at most per minute gives the count.
 import crypto from 'node:crypto';
-import type { IncomingHttpHeaders, IncomingMessage, RequestListener, Server } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER } from '../../common/headers';
 import type { Logger } from '../log';
@@ -25,6 +25,8 @@ export interface CallerPolicy {
   appOrigin: string | null;
   /** Where the counts of refusals go; by default the app context's log. */
   log?: Pick<Logger, 'warn'>;
+  /** Answers a passed request on the raw server ahead of the router; true when it took it. */
+  early?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 export type Refusal = 'host' | 'origin' | 'token';
@@ -119,6 +121,7 @@ function gateServer(server: Server, policy: CallerPolicy, tally: RefusalTally): 
   server.on('request', (req, res) => {
     const refusal = callerRefusal(req.headers, policy);
     if (refusal === null) {
+      if (policy.early?.(req, res)) return;
       passed.add(req);
       for (const handle of handlers) handle.call(server, req, res);
       return;

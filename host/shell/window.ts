@@ -13,6 +13,7 @@ import {
   Reassembler,
   decodeValue,
   encodeValue,
+  laneMessage,
   parsePageMessage,
   splitText,
   type HostMessageHeader,
@@ -25,6 +26,7 @@ import {
   type LaunchedBrowser,
 } from './browser';
 import { CdpClient, type CdpSession } from './cdp';
+import { BridgeLane } from './lane';
 import { errorMessage, isTrustedContext, type HostIpc, type PageContext } from './ipc';
 import { menuBar, menuShortcuts, type MenuAction, type MenuBarMenu } from './menu';
 import { CONTROL_NAME, POSTLUDE_SOURCE, buildPreludeSource } from './prelude';
@@ -110,6 +112,10 @@ export class ChromiumWindow implements ShellWindow {
   private readonly contexts = new Map<number, PageContext>();
   private mainSender: ContextSender | null = null;
   private readonly parts = new Reassembler();
+  private readonly lane = new BridgeLane(APP_ORIGIN, {
+    onMessage: (contextId, payload) => this.onBinding(contextId, payload),
+    log: (line) => this.host.log(line),
+  });
   private nextNoticeId = -1;
   private destroyed = false;
   private fullScreen = false;
@@ -425,6 +431,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private dropContext(id: number): void {
     this.contexts.delete(id);
+    this.lane.drop(id);
     if (this.mainSender?.contextId === id) {
       this.mainSender.alive = false;
       this.mainSender = null;
@@ -542,6 +549,11 @@ export class ChromiumWindow implements ShellWindow {
       case 'menu':
         this.runMenuAction(this.menuBarActions.get(String(header.id)));
         return;
+      case 'lane':
+        void this.lane.issue(contextId).then((url) => {
+          if (sender.isAlive()) this.deliver(contextId, { t: 'lane', url }, '', 0);
+        });
+        return;
     }
   }
 
@@ -577,6 +589,13 @@ export class ChromiumWindow implements ShellWindow {
     const page = this.page;
     if (!page || this.destroyed) return;
     const pieces = splitText(body);
+    // On the lane, when the page has one open: all pieces of a message go the same way.
+    const pieceHeader = (i: number): HostMessageHeader =>
+      i < pieces.length - 1 ? { t: 'part', id, more: true } : header;
+    if (this.lane.send(contextId, laneMessage(pieceHeader(0), pieces[0]))) {
+      for (let i = 1; i < pieces.length; i++) this.lane.send(contextId, laneMessage(pieceHeader(i), pieces[i]));
+      return;
+    }
     // Evaluating a literal is about twice as fast as passing the text as a protocol argument (most
     // of all for non-ASCII text), and JSON text is a safe JavaScript literal for any content.
     const call = (h: HostMessageHeader, b: string) =>
@@ -762,6 +781,7 @@ export class ChromiumWindow implements ShellWindow {
   private finish(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.lane.close();
     if (this.mainSender) this.mainSender.alive = false;
     this.parts.clear();
     const p = this.browser?.process;

@@ -2,9 +2,9 @@
 // first-run readiness report.
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
-import { APP_VERSION } from '../../../common/version';
 import { readDefaultModels } from '../../cloud/binding';
 import type { AppContext } from '../../context';
+import { readyAnswer } from '../../http/ready';
 import { serve } from '../../http/serve';
 import { dashboardCounts, overviewCounts } from '../../store/overview';
 import projectRoutes from './projects';
@@ -31,13 +31,7 @@ const workspaceRoutes: FastifyPluginAsync = async (app) => {
 
   // The handshake the host's supervisor asks before every relayed request: it must be cheap and
   // echo the session, protocol 1, the exact client version, the parent pid and the home.
-  serve(app, w.ready, () => ({
-    session: ctx.config.session,
-    protocol: 1 as const,
-    version: APP_VERSION,
-    parent_pid: ctx.config.parentPid,
-    home: ctx.config.home,
-  }));
+  serve(app, w.ready, () => readyAnswer(ctx.config));
 
   serve(app, w.overview, () => overviewCounts(ctx.store));
   serve(app, w.hubDashboard, ({ query }) => dashboardCounts(ctx.store, query.project_id, ctx.clock.now()));
