@@ -15,6 +15,7 @@ import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import settingsRoutes from './settings/index';
+import shareDownloadRoutes from './share-download/index';
 import replicaRoutes from './replica/index';
 import systemRoutes from './system/index';
 import workspaceRoutes from './workspace/index';
@@ -35,4 +36,5 @@ export const routes: FastifyPluginAsync[] = [
   replicaRoutes,
   systemRoutes,
   monitorRoutes,
+  shareDownloadRoutes,
 ];

@@ -14,6 +14,7 @@ import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
 import { settingsApi, settingsTestApi } from './settings';
+import { shareDownloadApi, shareDownloadTestApi } from './share-download';
 import { replicaApi } from './replica';
 import { systemApi, systemTestApi } from './system';
 import { testControlApi } from './test-control';
@@ -30,6 +31,8 @@ export const api = {
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
+  shareDownload: shareDownloadApi,
+  shareDownloadTest: shareDownloadTestApi,
   leadsDig: leadsDigApi,
   insight: insightApi,
   monitors: monitorsApi,
@@ -63,6 +66,7 @@ export * from './operations';
 export * from './publish';
 export * from './queue';
 export * from './settings';
+export * from './share-download';
 export * from './replica';
 export * from './system';
 export * from './test-control';
