@@ -150,11 +150,15 @@ export interface AssetIngest {
   source: { share_history_id: number } | { task_id: string };
 }
 
-/** A file handed to the cloud's resource library. */
+/** A file handed to the cloud's resource library, with what the sender knows of the media. */
 export interface CloudUpload {
   bytes: Buffer;
   mime: string;
   name: string;
+  kind?: string;
+  width?: number;
+  height?: number;
+  durationMs?: number;
 }
 
 /** What a vision model read from one picture. */
@@ -226,7 +230,7 @@ export interface CloudDriver {
   retryWork(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
   /** A file of the resource library by its id; 404 when there is none. */
   resource(baseUrl: string, token: string, resourceId: string): Promise<CloudResourceFile>;
-  /** Puts a file into the resource library; answers its resource id. */
+  /** Puts a file into the resource library; answers its resource id. Over the cloud's limit: 413. */
   uploadResource(baseUrl: string, token: string, file: CloudUpload): Promise<string>;
   /** One run of a vision model over a post's pictures: a prompt per picture, style and copy hint. */
   analyzeImages(baseUrl: string, token: string, req: AnalyzeImagesRequest): Promise<AnalyzeImagesResult>;
@@ -238,6 +242,8 @@ export interface CloudDriver {
   ): Promise<VisionImage & { credits_used: number; model: { channelId: string; modelKey: string } }>;
   assetFolders(baseUrl: string, token: string): Promise<AssetFolder[]>;
   createAssetFolder(baseUrl: string, token: string, name: string): Promise<AssetFolder>;
+  /** 404 for an unknown folder. */
+  renameAssetFolder(baseUrl: string, token: string, folderId: string, name: string): Promise<AssetFolder>;
   /** Removes a folder; its assets stay and become uncategorized. 404 for an unknown folder. */
   deleteAssetFolder(baseUrl: string, token: string, folderId: string): Promise<void>;
   /** One page of the library, newest first. */

@@ -2,9 +2,7 @@
 // route is added to common/api and served; the route-contract test of ../tables.test.ts fails while
 // an entry is stale or a method outside it calls an undeclared route.
 export const UNDECLARED = new Set<string>([
-  'cloudApi.assetFolderRename',
   'cloudApi.assetIngestLocal',
-  'cloudApi.uploadResource',
   'cloudApi.workDetail',
   'hubApi.batchDelShareHistory',
   'hubApi.cancelCommentTask',
