@@ -214,3 +214,8 @@ export function pendingContentDownloads(store: Store): number[] {
     (r) => r.id,
   );
 }
+
+/** Removes a work's row; answers whether there was one. */
+export function deleteContent(store: Store, id: number): boolean {
+  return sql(store.db, 'DELETE FROM contents WHERE id = ?').run(id).changes > 0;
+}
