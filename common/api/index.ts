@@ -15,6 +15,7 @@ import { operationsApi } from './operations';
 import { publishApi, publishTestApi } from './publish';
 import { queueApi, queueTestApi } from './queue';
 import { settingsApi, settingsTestApi } from './settings';
+import { shareDownloadApi, shareDownloadTestApi } from './share-download';
 import { replicaApi } from './replica';
 import { systemApi, systemTestApi } from './system';
 import { testControlApi } from './test-control';
@@ -31,6 +32,8 @@ export const api = {
   publish: publishApi,
   publishTest: publishTestApi,
   collect: collectApi,
+  shareDownload: shareDownloadApi,
+  shareDownloadTest: shareDownloadTestApi,
   leadsDig: leadsDigApi,
   insight: insightApi,
   monitors: monitorsApi,
@@ -66,6 +69,7 @@ export * from './operations';
 export * from './publish';
 export * from './queue';
 export * from './settings';
+export * from './share-download';
 export * from './replica';
 export * from './system';
 export * from './test-control';

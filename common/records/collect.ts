@@ -269,6 +269,14 @@ export interface ShareDownload {
   created_at?: string;
   project_id?: number | null;
   account_id?: number | null;
+  /** While the download runs and after: the files and bytes written so far, of how many files. */
+  progress?: ShareDownloadProgress;
+}
+
+export interface ShareDownloadProgress {
+  files_done: number;
+  files_total: number;
+  bytes_done: number;
 }
 
 /** Body of `leadsDig`: binds one keyword for digging; a reused keyword fails with "已存在". */

@@ -3,6 +3,7 @@ export * from './workspace';
 export * from './accounts';
 export * from './operations';
 export * from './collect';
+export * from './share-download';
 export * from './queue';
 export * from './system';
 export * from './cloud';

@@ -30,7 +30,6 @@ import type {
   LeadDefinitionSave,
   LeadDigRequest,
   LeadStatus,
-  MediaPreview,
   MonitorScanResult,
   MonitorToggleResult,
   NotificationChannel,
@@ -52,9 +51,7 @@ import type {
   SetBackendBody,
   SetProxyBody,
   FollowsSyncQuery,
-  ShareDownload,
   ShareDownloadRequest,
-  ShareLink,
   StartupSettings,
   TaskResolve,
   TestAccountProxyResult,
@@ -86,6 +83,7 @@ import {
   type RiskConfigBody,
   type PromptSceneChanges,
   type SettingsChanges,
+  type ShareHistoryQuery,
   type TaskQueueQuery,
 } from '../../common/api';
 import type { BackendQuery } from '../../common/records/host';
@@ -102,6 +100,7 @@ const w = api.workspace;
 const ins = api.insight;
 const m = api.messages;
 const st = api.settings;
+const sd = api.shareDownload;
 
 export const hubApi = {
   // Projects, dashboard and review counts
@@ -361,14 +360,14 @@ export const hubApi = {
     call(api.collect.collectionExport, { params: { collection: collectionId }, query: { ...BINARY_QUERY } }),
 
   // Share-link download
-  parseShareLinks: (shareText: string) =>
-    act<{ links?: ShareLink[] }>('/api/share-download/links', { share_text: shareText }),
-  submitShareDownload: (request: ShareDownloadRequest) => act('/api/share-download', request),
-  downloadHistory: (filter: BackendQuery) => read<ShareDownload[]>('/api/share-download/history', filter),
-  shareHistoryPreview: (recordId: Id) => read<MediaPreview>(`/api/share-download/history/${recordId}/preview`),
-  revealShareHistory: (recordId: Id) => act(`/api/share-download/history/${recordId}/reveal`, {}),
-  delShareHistory: (recordId: Id) => remove(`/api/share-download/history/${recordId}`),
-  batchDelShareHistory: (ids: Id[]) => act('/api/share-download/history/batch-delete', { ids }),
+  parseShareLinks: (shareText: string) => call(sd.parseShareLinks, { body: { share_text: shareText } }),
+  submitShareDownload: (request: ShareDownloadRequest) => call(sd.submitShareDownload, { body: request }),
+  downloadHistory: (filter: BackendQuery) =>
+    call(sd.downloadHistory, { query: filter as WireQuery<ShareHistoryQuery> }),
+  shareHistoryPreview: (recordId: Id) => call(sd.shareHistoryPreview, { params: { record: recordId } }),
+  revealShareHistory: (recordId: Id) => call(sd.revealShareHistory, { params: { record: recordId }, body: {} }),
+  delShareHistory: (recordId: Id) => call(sd.delShareHistory, { params: { record: recordId } }),
+  batchDelShareHistory: (ids: Id[]) => call(sd.batchDelShareHistory, { body: { ids } }),
 
   // Task queue and risk control
   taskQueue: (filter: TaskQueueQuery) => call(api.queue.taskQueue, { query: filter }),
