@@ -16,7 +16,8 @@ export const PARTIAL_SUFFIX = '.part';
 export const DOWNLOAD_MAX_SETTING = 'download_max_bytes';
 export const DOWNLOAD_MAX_DEFAULT = 2 * 1024 ** 3;
 
-export type DownloadResult = { ok: true; paths: string[] } | { ok: false; error: string };
+/** `sizes`: the byte count of each written file, in the order of `paths`. */
+export type DownloadResult = { ok: true; paths: string[]; sizes: number[] } | { ok: false; error: string };
 
 export interface DownloadJob {
   /** One job per key at a time ("contents:12"). */
@@ -28,6 +29,8 @@ export interface DownloadJob {
   fetch(): Promise<Outcome<MediaFile[]>>;
   /** Called when the job starts to run. */
   started(): void;
+  /** Optional: the files written so far, of how many, and their bytes (first once the media is fetched). */
+  progress?(filesDone: number, filesTotal: number, bytesDone: number): void;
   finished(result: DownloadResult): void;
 }
 
@@ -155,6 +158,8 @@ export class DownloadRunner {
     const stem = safePart(job.stem);
     const written: string[] = [];
     const temps: string[] = [];
+    let bytesDone = 0;
+    job.progress?.(0, files.length, 0);
     try {
       files.forEach((file, i) => {
         const ext = EXTENSIONS[file.mime.toLowerCase()] ?? 'bin';
@@ -168,6 +173,8 @@ export class DownloadRunner {
         fs.writeFileSync(temp, file.bytes, { flag: 'wx' });
         fs.renameSync(temp, target);
         written.push(target);
+        bytesDone += file.bytes.length;
+        job.progress?.(written.length, files.length, bytesDone);
       });
     } catch (err) {
       for (const t of temps) fs.rmSync(t, { force: true });
@@ -175,6 +182,6 @@ export class DownloadRunner {
       throw err;
     }
     for (const w of written) this.options.record(w);
-    return { ok: true, paths: written };
+    return { ok: true, paths: written, sizes: files.map((f) => f.bytes.length) };
   }
 }

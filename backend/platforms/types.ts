@@ -185,6 +185,10 @@ export type ShareLink = {
   author: string;
   type: 'video' | 'images';
   aweme_id: string;
+  /** The work's counts and, for a video, its length in seconds, where the platform tells. */
+  like_count?: number;
+  comment_count?: number;
+  duration?: number;
 };
 
 /**

@@ -102,6 +102,8 @@ const HANDLERS: Record<QueueType, StepHandlers> = {
   collection_downloads: downloads('collection_contents', 'collection_downloads'),
   // The replica works bring their own handlers with their store (`registerStepHandlers`).
   replica: {},
+  // The share-link downloads register theirs with their runner adapter (../downloads/share.ts).
+  share_downloads: {},
 };
 
 /** Lets the store of a queue type hand in its steps once its table exists. */

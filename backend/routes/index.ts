@@ -16,6 +16,7 @@ import operationsRoutes from './operations/index';
 import publishRoutes from './publish/index';
 import queueRoutes from './queue/index';
 import settingsRoutes from './settings/index';
+import shareDownloadRoutes from './share-download/index';
 import replicaRoutes from './replica/index';
 import systemRoutes from './system/index';
 import workspaceRoutes from './workspace/index';
@@ -37,4 +38,5 @@ export const routes: FastifyPluginAsync[] = [
   systemRoutes,
   monitorRoutes,
   materialsRoutes,
+  shareDownloadRoutes,
 ];

@@ -171,6 +171,20 @@ export function seedQueue(
         at(),
       ) as { id: number };
       tasks.push({ queue_type: 'collection_downloads', id: work.id, state });
+      const share = sql(
+        store.db,
+        `INSERT INTO share_downloads (project_id, platform, item_id, title, status, error, created_at, updated_at)
+         VALUES (?, 'douyin', ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(
+        projectId,
+        `share-${stamp}-${state}`,
+        `样例作品下载 ${state}`,
+        status,
+        state === 'failed' ? '样例错误：failed' : '',
+        at(),
+        at(),
+      ) as { id: number };
+      tasks.push({ queue_type: 'share_downloads', id: share.id, state });
     }
     return { account_id: account, tasks, files: { deleted, sibling } };
   });

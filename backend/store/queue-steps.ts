@@ -115,6 +115,14 @@ export function deleteTaskRecord(
         files = row.local_path ? [row.local_path] : [];
         break;
       }
+      case 'share_downloads': {
+        const row = sql(store.db, 'DELETE FROM share_downloads WHERE id = ? RETURNING local_paths').get(id) as
+          | { local_paths: string }
+          | undefined;
+        if (!row) return undefined;
+        files = jsonList(row.local_paths);
+        break;
+      }
       case 'collections': {
         if (!sql(store.db, 'DELETE FROM collections WHERE id = ?').run(id).changes) return undefined;
         files = [];
@@ -134,6 +142,7 @@ export function fileStillRecorded(store: Store, file: string): boolean {
   return !!(
     sql(store.db, 'SELECT 1 FROM publish_tasks WHERE instr(media_paths, ?) > 0 LIMIT 1').get(quoted) ??
     sql(store.db, 'SELECT 1 FROM contents WHERE instr(local_paths, ?) > 0 LIMIT 1').get(quoted) ??
-    sql(store.db, 'SELECT 1 FROM collection_contents WHERE local_path = ? LIMIT 1').get(file)
+    sql(store.db, 'SELECT 1 FROM collection_contents WHERE local_path = ? LIMIT 1').get(file) ??
+    sql(store.db, 'SELECT 1 FROM share_downloads WHERE instr(local_paths, ?) > 0 LIMIT 1').get(quoted)
   );
 }

@@ -15,6 +15,7 @@ export type SeedSizes = {
   jobWorks?: number;
   jobCommentsPerWork?: number;
   leads?: number;
+  shareDownloads?: number;
 };
 
 export type Seeded = {
@@ -29,7 +30,7 @@ export type Seeded = {
 export function seedWorkspace(store: Store, now: Date, sizes: SeedSizes = {}): Seeded {
   const db = store.db;
   const at = utcText(now);
-  const s = { accounts: 4, works: 20, comments: 50, jobWorks: 5, jobCommentsPerWork: 3, leads: 10, ...sizes };
+  const s = { accounts: 4, works: 20, comments: 50, jobWorks: 5, jobCommentsPerWork: 3, leads: 10, shareDownloads: 6, ...sizes };
   const drivers = Object.fromEntries(PLATFORM_IDS.map((p) => [p, new SandboxDriver(p)])) as Record<
     PlatformId,
     SandboxDriver
@@ -169,6 +170,26 @@ export function seedWorkspace(store: Store, now: Date, sizes: SeedSizes = {}): S
           created_at: at,
         });
       }
+    }
+
+    // Share-link download records without files: finished, failed and record-only ones.
+    const insertShare = db.prepare(
+      `INSERT INTO share_downloads (project_id, platform, item_id, title, author, author_name, media_type, quality,
+         like_count, comment_count, source_url, status, error, created_at, updated_at)
+       VALUES (@project_id, @platform, @aweme_id, @desc, @author_name, @author_name, @media_type, 'highest',
+         @like_count, @comment_count, @source_url, @status, @error, @at, @at)`,
+    );
+    for (let i = 0; i < s.shareDownloads; i++) {
+      const w = drivers.douyin.work(String(7_500_000_000_000_000_000n + BigInt(i)));
+      const status = (['done', 'failed', 'skipped'] as const)[i % 3];
+      insertShare.run({
+        ...w,
+        project_id: i % 2 === 0 ? projectId : otherProjectId,
+        source_url: `https://v.douyin.com/seed${i}/`,
+        status,
+        error: status === 'failed' ? '作品不存在或已删除' : '',
+        at,
+      });
     }
 
     const insertLead = db.prepare(

@@ -34,6 +34,7 @@ export const QUEUE_TYPES = [
   'monitor_downloads',
   'collection_downloads',
   'replica',
+  'share_downloads',
 ] as const;
 export type QueueType = (typeof QUEUE_TYPES)[number];
 

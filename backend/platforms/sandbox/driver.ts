@@ -95,8 +95,13 @@ function base36(n: number): string {
   return n.toString(36);
 }
 
+/** A share link holding this text resolves to a deleted work. */
+export const GONE_MARKER = 'sandbox-gone';
+
 export class SandboxDriver implements PlatformDriver {
   readonly platform: PlatformId;
+  /** How long fetching each media file takes; tests slow it down to see a download under way. */
+  downloadDelayMs = 0;
   private readonly riskEvery: number;
   private readonly writeDelayMs: number;
   private readonly publishDelayMs: number;
@@ -552,6 +557,8 @@ export class SandboxDriver implements PlatformDriver {
   }
 
   async resolveShareLink(text: string): Promise<Outcome<ShareLink>> {
+    // A link naming this marker stands for a work its author has taken down.
+    if (text.includes(GONE_MARKER)) return { ok: false, kind: 'business', message: '作品不存在或已删除' };
     const match = /(\d{8,20})/.exec(text) ?? /\/([A-Za-z0-9]{6,})\/?(?:\s|$)/.exec(text);
     if (!match) return { ok: false, kind: 'business', message: '未识别到作品链接' };
     const awemeId = /^\d+$/.test(match[1]) ? match[1] : numericId(rng(this.platform, 'share', match[1]), 19);
@@ -563,6 +570,8 @@ export class SandboxDriver implements PlatformDriver {
       author: work.author_name,
       type: work.media_type,
       aweme_id: awemeId,
+      like_count: work.like_count,
+      comment_count: work.comment_count,
     });
   }
 
@@ -596,16 +605,17 @@ export class SandboxDriver implements PlatformDriver {
     work: Pick<Work, 'aweme_id' | 'media_type'>,
     _quality?: MediaQuality,
   ): Promise<Outcome<MediaFile[]>> {
-    if (work.media_type === 'video')
-      return ok([{ name: `${work.aweme_id}.webm`, mime: 'video/webm', bytes: makeVideo() }]);
-    const n = rng(this.platform, 'images', work.aweme_id).int(1, 4);
-    return ok(
-      Array.from({ length: n }, (_, i) => ({
-        name: `${work.aweme_id}_${i + 1}.png`,
-        mime: 'image/png',
-        bytes: makePng(`${this.platform}:${work.aweme_id}:${i}`),
-      })),
-    );
+    const files: MediaFile[] =
+      work.media_type === 'video'
+        ? [{ name: `${work.aweme_id}.webm`, mime: 'video/webm', bytes: makeVideo() }]
+        : Array.from({ length: rng(this.platform, 'images', work.aweme_id).int(1, 4) }, (_, i) => ({
+            name: `${work.aweme_id}_${i + 1}.png`,
+            mime: 'image/png',
+            bytes: makePng(`${this.platform}:${work.aweme_id}:${i}`),
+          }));
+    const delay = this.downloadDelayMs * files.length;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return ok(files);
   }
 
   // ---- writes ----

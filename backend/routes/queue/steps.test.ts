@@ -58,7 +58,9 @@ describe('manual steps on queued tasks', () => {
       if (!first) continue;
       const res = await step(first, task.queue_type, task.id);
       expect([task.queue_type, task.state, first, res.statusCode]).toEqual([task.queue_type, task.state, first, 200]);
-      expect(await stateOf(task.queue_type, task.id)).toBe(AFTER[first]);
+      // A share-link download is handed to the download runner at once, so it may be further on.
+      const after = task.queue_type === 'share_downloads' && first === 'retry' ? ['pending', 'running', 'completed'] : [AFTER[first]];
+      expect(after).toContain(await stateOf(task.queue_type, task.id));
       const again = await step(first, task.queue_type, task.id);
       expect(again.statusCode).toBe(first === 'delete' ? 404 : 409);
     }

@@ -37,6 +37,7 @@ import m0161 from './0161_lead_filter_index';
 import m0170 from './0170_lead_digging';
 import m0171 from './0171_lead_dig_keywords';
 import m0190 from './0190_sandbox_assets';
+import m0200 from './0200_share_downloads';
 import m0210 from './0210_sandbox_resource_files';
 
 export const migrations: Migration[] = [
@@ -67,5 +68,6 @@ export const migrations: Migration[] = [
   m0170,
   m0171,
   m0190,
+  m0200,
   m0210,
 ];

@@ -14,6 +14,7 @@ export const QUEUE_TYPE_LABELS: Record<(typeof QUEUE_TYPES)[number], string> = {
   monitor_downloads: '监控下载',
   collection_downloads: '采集下载',
   replica: '图文复刻',
+  share_downloads: '作品下载',
 };
 export { QUEUE_TYPES, QUEUE_STATES };
 
@@ -26,6 +27,7 @@ export interface SourceEntry {
 export const SOURCE_QUEUES: Record<string, SourceEntry> = {
   monitor_downloads: { label: '素材库（监控作品）', routeId: 'materials' },
   collection_downloads: { label: '素材库（采集作品）', routeId: 'materials' },
+  share_downloads: { label: '作品下载', routeId: 'download' },
 };
 
 export const SOURCE_TABS: Record<string, SourceEntry> = {
