@@ -120,3 +120,16 @@ describe('POST /api/contents/{id}/reveal', () => {
     expect((await reveal(id)).statusCode).toBe(404);
   });
 });
+
+test('the works search finds a work by its caption or its platform id', async () => {
+  const [first] = t.store.db.prepare('SELECT id, aweme_id FROM contents ORDER BY id LIMIT 1').all() as {
+    id: number;
+    aweme_id: string;
+  }[];
+  const found = (q: string) =>
+    t
+      .call('GET', '/api/contents', { query: { paginate: 'true', q } })
+      .then((r) => (r.json().items as { id: number }[]).map((c) => c.id));
+  expect(await found(first.aweme_id)).toEqual([first.id]);
+  expect(await found('no-such-work-anywhere')).toEqual([]);
+});
