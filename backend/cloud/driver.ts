@@ -6,6 +6,8 @@
 // A driver never sees the local binding: callers pass the session token they hold. Failures are
 // thrown as CloudError with a Chinese message (and, for input the cloud refused, the field).
 
+import { CLOUD_RESOURCE_MAX_BYTES } from '../../common/api/cloud';
+
 export type Capability = 'text' | 'image' | 'video';
 
 export class CloudError extends Error {
@@ -149,6 +151,9 @@ export interface AssetIngest {
   resourceId: string;
   source: { share_history_id: number } | { task_id: string };
 }
+
+/** The refusal of a file over the cloud's upload limit (`CLOUD_RESOURCE_MAX_BYTES`). */
+export const resourceTooLarge = () => `文件超过云端上传上限（${CLOUD_RESOURCE_MAX_BYTES / 1024 ** 2} MB）`;
 
 /** A file handed to the cloud's resource library, with what the sender knows of the media. */
 export interface CloudUpload {

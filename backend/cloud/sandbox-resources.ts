@@ -10,13 +10,12 @@ import type { Clock } from '../clock';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { CLOUD_RESOURCE_MAX_BYTES } from '../../common/api/cloud';
-import { CloudError, type CloudResourceFile, type CloudUpload } from './driver';
+import { CloudError, type CloudResourceFile, type CloudUpload, resourceTooLarge } from './driver';
 
 /** Generated file names: a UUID and ".bin". Anything else in the column is not read. */
 const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.bin$/;
 
 export const RESOURCE_GONE = '云端资源不存在';
-export const resourceTooLarge = () => `文件超过云端上传上限（${CLOUD_RESOURCE_MAX_BYTES / 1024 ** 2} MB）`;
 
 interface ResourceRow {
   mime: string;

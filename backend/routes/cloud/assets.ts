@@ -6,10 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { api } from '../../../common/api';
 import { CLOUD_RESOURCE_MAX_BYTES, RESOURCE_KINDS } from '../../../common/api/cloud';
 import { withCloudSession } from '../../cloud/session';
-import { resourceTooLarge } from '../../cloud/sandbox-resources';
 import { fieldError, HttpError } from '../../http/errors';
 import { serve } from '../../http/serve';
-import type { CloudAsset, CloudUpload } from '../../cloud/driver';
+import { type CloudAsset, type CloudUpload, resourceTooLarge } from '../../cloud/driver';
 
 const PAGE_SIZE = 40;
 const NUMBER_FIELDS = { width: 'width', height: 'height', durationMs: 'durationMs' } as const;
