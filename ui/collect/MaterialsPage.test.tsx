@@ -132,6 +132,7 @@ describe('作品流', () => {
   });
 
   it('the card: download label, buttons by status and platform, watches and download again', async () => {
+    const watching = deferred<unknown>();
     const fake = installFakeBackend({
       ...baseRoutes(
         pageOf([
@@ -139,7 +140,7 @@ describe('作品流', () => {
           work(2, { download_status: 'pending', source: {} }),
         ]),
       ),
-      'POST /api/comment-watches': { id: 1 },
+      'POST /api/comment-watches': () => watching.promise,
       'POST /api/danmaku-watches': new Fail(409, '已在监控中'),
       ...answer(api.monitors.retryContentDownload, work(1) as never, { content: 1 }),
     });
@@ -155,7 +156,20 @@ describe('作品流', () => {
     expect(within(two).queryByRole('button', { name: '去发布' })).toBeNull();
 
     await userEvent.click(within(one).getByRole('button', { name: '评论分析' }));
+    // While it runs, that card's hand-offs are held; the other card's are not.
+    const held = (card: HTMLElement) =>
+      ['评论分析', '弹幕分析', '收素材'].flatMap((name) =>
+        within(card)
+          .queryAllByRole('button', { name })
+          .map((b) => (b as HTMLButtonElement).disabled),
+      );
+    expect([held(one), held(two)]).toEqual([
+      [true, true, true],
+      [false, false],
+    ]);
+    watching.resolve({ id: 1 });
     await screen.findByText('已加入评论监控（对标页自动扫描评论）');
+    expect(held(one)).toEqual([false, false, false]);
     expect(fake.callsTo('POST /api/comment-watches')[0].body).toEqual({
       url_or_id: '731',
       platform: 'douyin',
