@@ -172,7 +172,8 @@ export function seedWorkspace(store: Store, now: Date, sizes: SeedSizes = {}): S
       }
     }
 
-    // Share-link download records without files: finished, failed and record-only ones.
+    // Share-link download records without files (finished, failed and record-only ones), made
+    // without a project, so that the projects' own counts stay as they are.
     const insertShare = db.prepare(
       `INSERT INTO share_downloads (project_id, platform, item_id, title, author, author_name, media_type, quality,
          like_count, comment_count, source_url, status, error, created_at, updated_at)
@@ -184,7 +185,7 @@ export function seedWorkspace(store: Store, now: Date, sizes: SeedSizes = {}): S
       const status = (['done', 'failed', 'skipped'] as const)[i % 3];
       insertShare.run({
         ...w,
-        project_id: i % 2 === 0 ? projectId : otherProjectId,
+        project_id: null,
         source_url: `https://v.douyin.com/seed${i}/`,
         status,
         error: status === 'failed' ? '作品不存在或已删除' : '',

@@ -6,10 +6,11 @@ import type { ShareDownload, ShareLink } from '../../../common/records/collect';
 import type { TaskQueueResponse } from '../../../common/records/queue';
 import { INTERRUPTED } from '../../downloads/contents';
 import { recoverShareDownloads } from '../../downloads/share';
-import { PARTIAL_SUFFIX } from '../../downloads/runner';
+import { DOWNLOAD_MAX_SETTING, PARTIAL_SUFFIX, tooLarge } from '../../downloads/runner';
 import { sandboxRegistry } from '../../platforms/index';
 import { SANDBOX_HOST } from '../../platforms/sandbox/driver';
 import { upsertAccount } from '../../store/accounts';
+import { setSetting } from '../../store/settings';
 import { testApp, TEST_ORIGIN, type TestApp } from '../../test-kit';
 import { findLinks } from './links';
 
@@ -151,6 +152,15 @@ describe('POST /api/share-download', () => {
       ['failed', '作品不存在或已删除', 0],
       ['skipped', '', 0],
     ]);
+    expect(fs.existsSync(path.join(t.home, 'downloads', 'share'))).toBe(false);
+  });
+
+  it('fails a download over the size cap and writes nothing', async () => {
+    setSetting(t.store, DOWNLOAD_MAX_SETTING, 100);
+    await submit({ all_links: false, link_index: 0 });
+    await t.app.ctx.downloads!.idle();
+    const [r] = await history();
+    expect([r.status, r.error, r.media_count]).toEqual(['failed', tooLarge(100), 0]);
     expect(fs.existsSync(path.join(t.home, 'downloads', 'share'))).toBe(false);
   });
 
