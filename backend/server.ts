@@ -10,6 +10,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { AppContext, BackendConfig, Drivers } from './context';
 import { type BrowserDetector, systemBrowserDetector } from './preflight/browser';
 import { createSandboxCloud } from './cloud/sandbox';
@@ -79,7 +80,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     port: portOf,
     ownOrigin: () => `http://127.0.0.1:${portOf()}`,
   };
-  ctx.drivers = { cloud: createSandboxCloud({ store: opts.store, clock, log }), ...opts.drivers } as Drivers;
+  ctx.drivers = {
+    cloud: createSandboxCloud({
+      store: opts.store,
+      clock,
+      log,
+      filesDir: path.join(opts.config.home, 'sandbox-cloud', 'resources'),
+    }),
+    ...opts.drivers,
+  } as Drivers;
   app.decorate('ctx', ctx);
 
   installCallerChecks(app, {

@@ -6,6 +6,8 @@
 // A driver never sees the local binding: callers pass the session token they hold. Failures are
 // thrown as CloudError with a Chinese message (and, for input the cloud refused, the field).
 
+import { CLOUD_RESOURCE_MAX_BYTES } from '../../common/api/cloud';
+
 export type Capability = 'text' | 'image' | 'video';
 
 export class CloudError extends Error {
@@ -150,11 +152,18 @@ export interface AssetIngest {
   source: { share_history_id: number } | { task_id: string };
 }
 
-/** A file handed to the cloud's resource library. */
+/** The refusal of a file over the cloud's upload limit (`CLOUD_RESOURCE_MAX_BYTES`). */
+export const resourceTooLarge = () => `文件超过云端上传上限（${CLOUD_RESOURCE_MAX_BYTES / 1024 ** 2} MB）`;
+
+/** A file handed to the cloud's resource library, with what the sender knows of the media. */
 export interface CloudUpload {
   bytes: Buffer;
   mime: string;
   name: string;
+  kind?: string;
+  width?: number;
+  height?: number;
+  durationMs?: number;
 }
 
 /** What a vision model read from one picture. */
@@ -226,7 +235,7 @@ export interface CloudDriver {
   retryWork(baseUrl: string, token: string, id: string): Promise<CloudMediaJob>;
   /** A file of the resource library by its id; 404 when there is none. */
   resource(baseUrl: string, token: string, resourceId: string): Promise<CloudResourceFile>;
-  /** Puts a file into the resource library; answers its resource id. */
+  /** Puts a file into the resource library; answers its resource id. Over the cloud's limit: 413. */
   uploadResource(baseUrl: string, token: string, file: CloudUpload): Promise<string>;
   /** One run of a vision model over a post's pictures: a prompt per picture, style and copy hint. */
   analyzeImages(baseUrl: string, token: string, req: AnalyzeImagesRequest): Promise<AnalyzeImagesResult>;
@@ -238,6 +247,8 @@ export interface CloudDriver {
   ): Promise<VisionImage & { credits_used: number; model: { channelId: string; modelKey: string } }>;
   assetFolders(baseUrl: string, token: string): Promise<AssetFolder[]>;
   createAssetFolder(baseUrl: string, token: string, name: string): Promise<AssetFolder>;
+  /** 404 for an unknown folder. */
+  renameAssetFolder(baseUrl: string, token: string, folderId: string, name: string): Promise<AssetFolder>;
   /** Removes a folder; its assets stay and become uncategorized. 404 for an unknown folder. */
   deleteAssetFolder(baseUrl: string, token: string, folderId: string): Promise<void>;
   /** One page of the library, newest first. */

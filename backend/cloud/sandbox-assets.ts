@@ -89,6 +89,12 @@ export function sandboxAssets(store: Store, clock: Clock) {
       return folder;
     },
 
+    renameFolder(userId: number, id: string, name: string): AssetFolder {
+      requireFolder(userId, id);
+      db.prepare('UPDATE sandbox_asset_folders SET name = ? WHERE id = ? AND user_id = ?').run(name, id, userId);
+      return { id, name };
+    },
+
     deleteFolder(userId: number, id: string): void {
       requireFolder(userId, id);
       store.tx(() => {

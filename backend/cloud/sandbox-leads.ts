@@ -54,12 +54,13 @@ export function sandboxScreen(promptText: string): string {
       leads.push({ i: c.i, category: '' });
       continue;
     }
-    const cat = categories.find((k) => [k.key, ...wordsOf(`${k.label ?? ''} ${k.examples ?? ''}`)].some((w) => w && t.includes(w)));
+    const cat = categories.find((k) =>
+      [k.key, ...wordsOf(`${k.label ?? ''} ${k.examples ?? ''}`)].some((w) => w && t.includes(w)),
+    );
     if (cat) leads.push({ i: c.i, category: cat.key });
   }
   return JSON.stringify({ leads });
 }
-
 
 const CUES: [level: string, words: string[]][] = [
   ['高', ['多少钱', '怎么买', '求链接', '批量订']],

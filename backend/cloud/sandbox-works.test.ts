@@ -21,7 +21,7 @@ describe('the sandbox cloud across a restart', () => {
     const file = path.join(dir, 'db.sqlite');
     const clock = manualClock();
     let store = openStore(file);
-    let cloud = createSandboxCloud({ store, clock, log: memoryLogger() });
+    let cloud = createSandboxCloud({ store, clock, log: memoryLogger(), filesDir: path.join(dir, 'resources') });
     const { sessionToken: token } = await cloud.register('', {
       username: 'restart',
       email: '',
@@ -37,13 +37,55 @@ describe('the sandbox cloud across a restart', () => {
     store.close();
 
     store = openStore(file);
-    cloud = createSandboxCloud({ store, clock, log: memoryLogger() });
+    cloud = createSandboxCloud({ store, clock, log: memoryLogger(), filesDir: path.join(dir, 'resources') });
     clock.advance(WORK_DONE_MS);
     expect(await cloud.work('', token, rendering.id)).toMatchObject({ status: 'failed', error: RESTART_ERROR });
     const kept = await cloud.work('', token, done.id);
     expect(kept.status).toBe('succeeded');
     const file0 = await cloud.resource('', token, firstResourceId(kept.resultJson)!);
     expect(file0.mime).toBe('image/png');
+    store.close();
+  });
+
+  it('keeps resource bytes in files under generated names; bytes left in the store move out at start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-sandbox-res-'));
+    dirs.push(dir);
+    const filesDir = path.join(dir, 'resources');
+    const file = path.join(dir, 'db.sqlite');
+    const clock = manualClock();
+    let store = openStore(file);
+    let cloud = createSandboxCloud({ store, clock, log: memoryLogger(), filesDir });
+    const { sessionToken: token } = await cloud.register('', {
+      username: 'files',
+      email: '',
+      emailCode: '',
+      displayName: '',
+      password: 'files-pass-1',
+    });
+    const id = await cloud.uploadResource('', token, {
+      bytes: Buffer.from('picture bytes'),
+      mime: 'image/png',
+      name: '../../etc/passwd.png',
+      kind: 'image',
+    });
+    const names = fs.readdirSync(filesDir);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^[0-9a-f-]{36}\.bin$/);
+    expect(store.db.prepare('SELECT bytes, size FROM sandbox_resources WHERE id = ?').get(id)).toEqual({
+      bytes: null,
+      size: 13,
+    });
+    // A row written the old way, with its bytes in the store.
+    store.db
+      .prepare('UPDATE sandbox_resources SET bytes = ?, file = NULL WHERE id = ?')
+      .run(Buffer.from('old bytes'), id);
+    store.close();
+
+    store = openStore(file);
+    cloud = createSandboxCloud({ store, clock, log: memoryLogger(), filesDir });
+    expect((await cloud.resource('', token, id)).bytes.toString()).toBe('old bytes');
+    expect(store.db.prepare('SELECT bytes FROM sandbox_resources WHERE id = ?').get(id)).toEqual({ bytes: null });
+    await expect(cloud.resource('', token, 'u-unknown')).rejects.toMatchObject({ status: 404 });
     store.close();
   });
 });

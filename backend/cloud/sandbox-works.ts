@@ -12,7 +12,8 @@ import type { Clock } from '../clock';
 import { makePng, makeVideo } from '../platforms/sandbox/media';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
-import { CloudError, type CloudMediaJob, type CloudResourceFile, type WorkType } from './driver';
+import { CloudError, type CloudMediaJob, type WorkType } from './driver';
+import type { SandboxResources } from './sandbox-resources';
 
 export const WORK_QUEUE_MS = 1_500;
 export const WORK_DONE_MS = 5_000;
@@ -65,7 +66,7 @@ const MEDIA: Record<string, { mime: string; ext: string; make: (seed: string) =>
   music: { mime: 'audio/wav', ext: 'wav', make: () => makeTone(), key: 'audio' },
 };
 
-export function sandboxWorks(store: Store, clock: Clock) {
+export function sandboxWorks(store: Store, clock: Clock, resources: SandboxResources) {
   const db = store.db;
   const now = () => clock.now();
 
@@ -102,9 +103,11 @@ export function sandboxWorks(store: Store, clock: Clock) {
     const media = MEDIA[r.type];
     if (!media) return JSON.stringify({ text: r.prompt });
     const resourceId = `r${sha256(`${r.id}:${r.started_at_ms}`).slice(0, 16)}`;
-    db.prepare(
-      'INSERT OR REPLACE INTO sandbox_resources (id, user_id, kind, mime, name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(resourceId, r.user_id, r.type, media.mime, `${r.id}.${media.ext}`, media.make(r.id), utcText(now()));
+    resources.put(
+      r.user_id,
+      { kind: r.type, mime: media.mime, name: `${r.id}.${media.ext}`, bytes: media.make(r.id) },
+      resourceId,
+    );
     const path = `/api/resources/${resourceId}`;
     if (r.type === 'image') return JSON.stringify({ images: [path], url: `${WEB_HOST}/works/${r.id}.png` });
     return JSON.stringify({ [media.key]: path });
@@ -163,14 +166,6 @@ export function sandboxWorks(store: Store, clock: Clock) {
         "UPDATE sandbox_works SET status = 'queued', error = '', result_json = NULL, started_at_ms = ?, updated_at = ? WHERE id = ?",
       ).run(at, utcText(now()), r.id);
       return toJob(row(userId, id));
-    },
-
-    resource(userId: number, resourceId: string): CloudResourceFile {
-      const r = db
-        .prepare('SELECT mime, name, bytes FROM sandbox_resources WHERE id = ? AND user_id = ?')
-        .get(resourceId, userId) as CloudResourceFile | undefined;
-      if (!r) throw new CloudError('云端资源不存在', 404);
-      return r;
     },
   };
 }

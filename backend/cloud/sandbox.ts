@@ -28,6 +28,7 @@ import {
 } from './driver';
 import { sandboxAssets } from './sandbox-assets';
 import { sandboxWorks } from './sandbox-works';
+import { sandboxResources } from './sandbox-resources';
 import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
 
 const EMAIL_RE = new RegExp(EMAIL_PATTERN);
@@ -120,6 +121,8 @@ export interface SandboxOptions {
   emailCodeRequired?: boolean;
   /** Milliseconds of each analysis step (default: OSTREL_SANDBOX_AI_STEP_MS, else 1500). */
   stepMs?: number;
+  /** The folder of the resource library's files (in the backend home). */
+  filesDir: string;
 }
 
 interface UserRow {
@@ -149,7 +152,8 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
   const registrationEnabled = opts.registrationEnabled ?? true;
   const emailCodeRequired = opts.emailCodeRequired ?? true;
   const mail: SandboxMail[] = [];
-  const works = sandboxWorks(store, clock);
+  const resources = sandboxResources(store, clock, opts.filesDir);
+  const works = sandboxWorks(store, clock, resources);
   const library = sandboxAssets(store, clock);
 
   const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM sandbox_users').get() as { n: number }).n;
@@ -255,13 +259,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
   const stepMs = opts.stepMs ?? sandboxStepMs();
   const pause = () => (stepMs > 0 ? new Promise((r) => setTimeout(r, stepMs)) : Promise.resolve());
 
-  function uploaded(userId: number, resourceId: string): Buffer {
-    const row = db.prepare('SELECT bytes FROM sandbox_resources WHERE id = ? AND user_id = ?').get(resourceId, userId) as
-      | { bytes: Buffer }
-      | undefined;
-    if (!row) throw new CloudError('云端资源不存在', 404);
-    return row.bytes;
-  }
+  const uploaded = (userId: number, resourceId: string): Buffer => resources.get(userId, resourceId).bytes;
 
   function visionModel(ref?: { channelId: string; modelKey: string }) {
     const found = pickModel('text', ref);
@@ -476,16 +474,11 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
     },
 
     async resource(_baseUrl, token, resourceId) {
-      return works.resource(sessionUser(token).id, resourceId);
+      return resources.get(sessionUser(token).id, resourceId);
     },
 
     async uploadResource(_baseUrl, token, file) {
-      const u = sessionUser(token);
-      const id = `u${crypto.randomBytes(8).toString('hex')}`;
-      db.prepare(
-        'INSERT INTO sandbox_resources (id, user_id, kind, mime, name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, u.id, 'upload', file.mime, file.name, file.bytes, utcText(clock.now()));
-      return id;
+      return resources.put(sessionUser(token).id, { ...file, kind: file.kind ?? 'upload' });
     },
 
     async analyzeImages(_baseUrl, token, req) {
@@ -526,6 +519,10 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       return library.createFolder(sessionUser(token).id, name);
     },
 
+    async renameAssetFolder(_baseUrl, token, folderId, name) {
+      return library.renameFolder(sessionUser(token).id, folderId, name);
+    },
+
     async deleteAssetFolder(_baseUrl, token, folderId) {
       library.deleteFolder(sessionUser(token).id, folderId);
     },
@@ -548,8 +545,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
 
     async ingestAsset(_baseUrl, token, req) {
       const u = sessionUser(token);
-      const found = db.prepare('SELECT 1 FROM sandbox_resources WHERE id = ? AND user_id = ?').get(req.resourceId, u.id);
-      return library.ingest(u.id, req, found !== undefined);
+      return library.ingest(u.id, req, resources.has(u.id, req.resourceId));
     },
 
     bookLedger(token, entries) {
@@ -581,7 +577,10 @@ const DERIVE_SUFFIXES = ['装备', '攻略', '避雷', '费用', '推荐', '新�
  * suffixes in turn ("露营" gives "露营装备", "露营攻略" …), as many as the prompt asks for.
  */
 export function deriveAnswer(prompt: string): string {
-  const seeds = (/种子词：(.*)/.exec(prompt)?.[1] ?? '').split('、').map((s) => s.trim()).filter(Boolean);
+  const seeds = (/种子词：(.*)/.exec(prompt)?.[1] ?? '')
+    .split('、')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const want = Number(/衍生 (\d+) 个/.exec(prompt)?.[1] ?? 5);
   const out: string[] = [];
   for (let i = 0; out.length < want && seeds.length > 0 && i < DERIVE_SUFFIXES.length * seeds.length; i++) {

@@ -8,6 +8,7 @@ import agentRoutes from './agent/index';
 import cloudRoutes from './cloud/index';
 import collectRoutes from './collect/index';
 import loginRoutes from './login/index';
+import materialsRoutes from './materials/index';
 import monitorRoutes from './monitors/index';
 import insightRoutes from './insight/index';
 import messagesRoutes from './messages/index';
@@ -36,5 +37,6 @@ export const routes: FastifyPluginAsync[] = [
   replicaRoutes,
   systemRoutes,
   monitorRoutes,
+  materialsRoutes,
   shareDownloadRoutes,
 ];

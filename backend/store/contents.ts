@@ -26,7 +26,7 @@ function toContent(row: ContentRow): Content {
 export interface ContentFilter {
   project_id?: number;
   platform?: string;
-  /** Caption or author, case-insensitive. */
+  /** Caption, author or the work's platform id, case-insensitive. */
   q?: string;
   media_type?: string;
   download_status?: string;
@@ -41,12 +41,23 @@ function where(filter: ContentFilter) {
   f.add('c.download_status = @download_status', 'download_status', filter.download_status);
   f.add('c.target_id = @target_id', 'target_id', filter.target_id);
   const q = filter.q?.trim();
-  if (q) f.add('(instr(lower(c."desc"), @q) > 0 OR instr(lower(c.author_name), @q) > 0)', 'q', q.toLowerCase());
+  if (q)
+    f.add(
+      '(instr(lower(c."desc"), @q) > 0 OR instr(lower(c.author_name), @q) > 0 OR instr(lower(c.aweme_id), @q) > 0)',
+      'q',
+      q.toLowerCase(),
+    );
   return f;
 }
 
 /** Sorted by a key of SORTS (newest capture first by default). */
-export function listContents(store: Store, filter: ContentFilter, sort: string | undefined, limit: number, offset: number): Content[] {
+export function listContents(
+  store: Store,
+  filter: ContentFilter,
+  sort: string | undefined,
+  limit: number,
+  offset: number,
+): Content[] {
   const f = where(filter);
   const rows = store.db
     .prepare(
@@ -219,7 +230,12 @@ export function failInterruptedContentDownloads(store: Store, reason: string, no
 }
 
 export function pendingContentDownloads(store: Store): number[] {
-  return (sql(store.db, "SELECT id FROM contents WHERE download_status = 'pending' ORDER BY id").all() as { id: number }[]).map(
-    (r) => r.id,
-  );
+  return (
+    sql(store.db, "SELECT id FROM contents WHERE download_status = 'pending' ORDER BY id").all() as { id: number }[]
+  ).map((r) => r.id);
+}
+
+/** Removes a work's row; answers whether there was one. */
+export function deleteContent(store: Store, id: number): boolean {
+  return sql(store.db, 'DELETE FROM contents WHERE id = ?').run(id).changes > 0;
 }

@@ -9,6 +9,7 @@ import type {
   CloudAuthSettings,
   CloudGenerateResult,
   CloudModelCatalog,
+  CloudResource,
   CloudSignInResult,
   CloudUsageLog,
   CloudWallet,
@@ -127,6 +128,10 @@ export interface SandboxMailbox {
 const AssetParams = Type.Object({ id: Filled({ max: 200 }) });
 
 export const ASSET_KINDS = ['image', 'video', 'audio', 'entity'] as const;
+
+/** The most bytes one file of the cloud's resource library may have; a larger upload is refused (413). */
+export const CLOUD_RESOURCE_MAX_BYTES = 200 * 1024 * 1024;
+export const RESOURCE_KINDS = ['image', 'video', 'audio'] as const;
 export const ASSET_CATEGORIES = ['character', 'environment', 'prop', 'material', 'other'] as const;
 
 export const AssetListQuery = Type.Object({
@@ -268,6 +273,12 @@ export const cloudRoutesApi = {
     { body: Type.Object({ name: Filled({ max: 60 }) }) },
     { trim: ['name'] },
   ).answers<AssetFolder>(),
+  assetFolderRename: route(
+    'PATCH',
+    '/api/cloud/asset-folders/:id',
+    { params: AssetParams, body: Type.Object({ name: Filled({ max: 60 }) }) },
+    { trim: ['name'] },
+  ).answers<AssetFolder>(),
   /** Its assets stay, uncategorized. */
   assetFolderDelete: route('DELETE', '/api/cloud/asset-folders/:id', { params: AssetParams }).answers<{ ok: true }>(),
   assets: route('GET', '/api/cloud/assets', { query: AssetListQuery }).answers<CloudAssetPage>(),
@@ -280,6 +291,11 @@ export const cloudRoutesApi = {
     { body: AssetIngestRequest },
     { trim: ['title'] },
   ).answers<CloudAsset>(),
+  /**
+   * A file into the cloud's resource library: a multipart form with the part "file", then "kind",
+   * "width", "height" and "durationMs" as decimal text, each only when given.
+   */
+  uploadResource: route('POST', '/api/cloud/resources/upload', { body: Type.Object({}) }).answers<CloudResource>(),
   /** A file of the cloud's resource library, relayed by its id. */
   resourceFile: route('GET', '/api/cloud/resources/:id/file', { params: AssetParams }).answers<BinaryDownload>(),
   usageLog: route('GET', '/api/cloud/usage-log', {

@@ -8,6 +8,7 @@ import type { AnyRoute } from './contract';
 import { leadsDigApi } from './leads-dig';
 import { loginRoutesApi } from './login';
 import { insightApi } from './insight';
+import { materialsApi } from './materials';
 import { messagesApi, messagesTestApi } from './messages';
 import { monitorsApi } from './monitors';
 import { operationsApi } from './operations';
@@ -36,6 +37,7 @@ export const api = {
   leadsDig: leadsDigApi,
   insight: insightApi,
   monitors: monitorsApi,
+  materials: materialsApi,
   cloud: cloudRoutesApi,
   agent: agentRoutesApi,
   settings: settingsApi,
@@ -60,6 +62,7 @@ export * from './collect';
 export * from './leads-dig';
 export * from './login';
 export * from './insight';
+export * from './materials';
 export * from './messages';
 export * from './monitors';
 export * from './operations';

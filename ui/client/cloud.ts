@@ -3,7 +3,6 @@
 import type {
   CloudAsset,
   CloudAssetIngestRequest,
-  CloudResource,
   CloudResourceDetails,
   CloudWork,
   SceneGeneration,
@@ -23,7 +22,7 @@ import {
 } from '../../common/api';
 import type { QueryOf } from '../../common/api/contract';
 import { call, type WireQuery } from './call';
-import { act, change, given, read, seg } from './request';
+import { act, given, read, seg } from './request';
 
 type Optional<T> = T | null | undefined;
 
@@ -86,10 +85,11 @@ export const cloudApi = {
   assetsMove: (assetIds: string[], folderId: string) => call(c.assetsMove, { body: { assetIds, folderId } }),
   assetFolders: () => call(c.assetFolders),
   assetFolderCreate: (name: string) => call(c.assetFolderCreate, { body: { name } }),
-  assetFolderRename: (folderId: string, name: string) => change(`/api/cloud/asset-folders/${seg(folderId)}`, { name }),
+  assetFolderRename: (folderId: string, name: string) =>
+    call(c.assetFolderRename, { params: { id: folderId }, body: { name } }),
   assetFolderDelete: (folderId: string) => call(c.assetFolderDelete, { params: { id: folderId } }),
   uploadResource: (details: CloudResourceDetails, file: File) =>
-    act<CloudResource>('/api/cloud/resources/upload', resourceForm(details, file)),
+    call(c.uploadResource, { body: resourceForm(details, file) }),
   /** Path for `backendMediaUrl`: the bytes of a cloud resource. */
   resourceFile: (resourceId: string) => `/api/cloud/resources/${seg(resourceId)}/file`,
   assetIngest: (request: CloudAssetIngestRequest) => call(c.assetIngest, { body: request as AssetIngestRequest }),

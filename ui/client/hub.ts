@@ -17,7 +17,6 @@ import type {
   CommentWatch,
   CommentWatchInput,
   Content,
-  ContentMedia,
   DanmakuItem,
   DanmakuWatch,
   DanmakuWatchInput,
@@ -151,14 +150,16 @@ export const hubApi = {
   syncWorkDanmaku: (workId: Id) => call(ins.syncWorkDanmaku, { params: { id: workId } }),
 
   // Publishing
-  publishTasks: (filter: BackendQuery) => call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
+  publishTasks: (filter: BackendQuery) =>
+    call(api.publish.publishTasks, { query: filter as WireQuery<PublishListQuery> }),
   addPublishTask: (task: PublishTaskInput) => call(api.publish.addPublishTask, { body: task as PublishCreate }),
   /** An empty change set re-queues a failed task. */
   updatePublishTask: (publishId: Id, changes: Partial<PublishTaskInput>) =>
     call(api.publish.updatePublishTask, { params: { publish: publishId }, body: changes as PublishChanges }),
   delPublishTask: (publishId: Id) => call(api.publish.delPublishTask, { params: { publish: publishId } }),
   runPublishTask: (publishId: Id) => call(api.publish.runPublishTask, { params: { publish: publishId } }),
-  approvePublishTask: (publishId: Id) => call(api.publish.approvePublishTask, { params: { publish: publishId }, body: {} }),
+  approvePublishTask: (publishId: Id) =>
+    call(api.publish.approvePublishTask, { params: { publish: publishId }, body: {} }),
   markPublishPublished: (publishId: Id) =>
     call(api.publish.markPublishPublished, { params: { publish: publishId }, body: {} }),
   uploadPublishFiles: (files: readonly File[]) => {
@@ -192,7 +193,9 @@ export const hubApi = {
 
   // Comment rules
   commentRules: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
-    call(api.operations.commentRules, { query: { platform: platform ?? undefined, project_id: projectId ?? undefined } }),
+    call(api.operations.commentRules, {
+      query: { platform: platform ?? undefined, project_id: projectId ?? undefined },
+    }),
   addCommentRule: (rule: CommentRuleInput) => call(api.operations.addCommentRule, { body: rule as CommentRuleBody }),
   updateCommentRule: (ruleId: Id, changes: CommentRuleInput) =>
     call(api.operations.updateCommentRule, { params: { rule: ruleId }, body: changes as CommentRuleBody }),
@@ -217,7 +220,10 @@ export const hubApi = {
   updateCommentWatch: (watchId: Id, changes: Partial<CommentWatch>) =>
     call(api.operations.updateCommentWatch, { params: { watch: watchId }, body: changes as CommentWatchChanges }),
   delCommentWatch: (watchId: Id, withComments = false) =>
-    call(api.operations.delCommentWatch, { params: { watch: watchId }, suffix: `?with_comments=${flag(withComments)}` }),
+    call(api.operations.delCommentWatch, {
+      params: { watch: watchId },
+      suffix: `?with_comments=${flag(withComments)}`,
+    }),
   scanCommentWatch: (watchId: Id) => call(api.operations.scanCommentWatch, { params: { watch: watchId } }),
   /** No query at all unless a platform or a project is given. */
   danmakuWatches: (platform?: Optional<PlatformId>, projectId?: Optional<number>) =>
@@ -233,8 +239,7 @@ export const hubApi = {
     call(ins.danmaku, { query: filter }) as Promise<PagedList<DanmakuItem> | DanmakuItem[]>,
 
   // Direct messages and account actions
-  dmConversations: (accountId: Id, limit = 200) =>
-    call(m.dmConversations, { query: { account_id: accountId, limit } }),
+  dmConversations: (accountId: Id, limit = 200) => call(m.dmConversations, { query: { account_id: accountId, limit } }),
   dmMessages: (accountId: Id, convId: string, limit = 200) =>
     call(m.dmMessages, { query: { account_id: accountId, conv_id: convId, limit } }),
   dmSync: (accountId: Id) => call(m.dmSync, { params: { account: accountId } }),
@@ -249,7 +254,10 @@ export const hubApi = {
   addDmAutoReplyRule: (rule: DmAutoReplyRuleInput) =>
     call(m.addDmAutoReplyRule, { body: rule as BodyOf<typeof m.addDmAutoReplyRule> }),
   updateDmAutoReplyRule: (ruleId: Id, changes: Partial<DmAutoReplyRuleInput>) =>
-    call(m.updateDmAutoReplyRule, { params: { rule: ruleId }, body: changes as BodyOf<typeof m.updateDmAutoReplyRule> }),
+    call(m.updateDmAutoReplyRule, {
+      params: { rule: ruleId },
+      body: changes as BodyOf<typeof m.updateDmAutoReplyRule>,
+    }),
   delDmAutoReplyRule: (ruleId: Id) => call(m.delDmAutoReplyRule, { params: { rule: ruleId } }),
   /** An absent account or project is left out of the query by the host. */
   accountActions: (accountId?: Optional<Id>, projectId?: Optional<number>, limit = 100) =>
@@ -270,12 +278,15 @@ export const hubApi = {
   // Leads
   leadsDig: (request: LeadDigRequest) => call(api.leadsDig.leadsDig, { body: request }),
   leadsHarvest: (collectionId: Id) => call(api.leadsDig.leadsHarvest, { params: { job: collectionId } }),
-  leadsHarvestCommentWatch: (watchId: Id) => call(api.leadsDig.leadsHarvestCommentWatch, { params: { watch: watchId } }),
+  leadsHarvestCommentWatch: (watchId: Id) =>
+    call(api.leadsDig.leadsHarvestCommentWatch, { params: { watch: watchId } }),
   leadsHarvestProgress: () => call(api.leadsDig.leadsHarvestProgress),
   /** Pages with `limit` and `offset`. */
   leads: (filter: WireQuery<LeadsQuery>) => call(api.collect.leads, { query: filter }),
-  updateLead: (leadId: Id, changes: LeadChanges) => call(api.collect.updateLead, { params: { id: leadId }, body: changes }),
-  markLead: (leadId: Id, status: LeadStatus) => call(api.collect.markLead, { params: { id: leadId }, body: { status } }),
+  updateLead: (leadId: Id, changes: LeadChanges) =>
+    call(api.collect.updateLead, { params: { id: leadId }, body: changes }),
+  markLead: (leadId: Id, status: LeadStatus) =>
+    call(api.collect.markLead, { params: { id: leadId }, body: { status } }),
   leadsBatchMark: (ids: Id[], status: LeadStatus) => call(api.collect.leadsBatchMark, { body: { ids, status } }),
   leadsBatchDelete: (request: { ids: Id[] }) => call(api.collect.leadsBatchDelete, { body: request }),
   leadScript: (leadId: Id) => call(api.collect.leadScript, { params: { id: leadId } }),
@@ -304,11 +315,11 @@ export const hubApi = {
     call(api.monitors.benchmarkView, { params: { monitor: monitorId }, query: { days } }),
   materials: (filter: WireQuery<ContentsQuery>) =>
     call(api.collect.contents, { query: { paginate: true, ...filter } }) as Promise<PagedList<Content>>,
-  contentMedia: (contentId: Id) => read<ContentMedia>(`/api/contents/${contentId}/media`),
-  retryContentDownload: (contentId: Id) =>
-    call(api.monitors.retryContentDownload, { params: { content: contentId } }),
-  revealContent: (contentId: Id) => act(`/api/contents/${contentId}/reveal`, {}),
-  delContent: (contentId: Id, withFile = true) => remove(`/api/contents/${contentId}?with_file=${flag(withFile)}`),
+  contentMedia: (contentId: Id) => call(api.materials.contentMedia, { params: { content: contentId } }),
+  retryContentDownload: (contentId: Id) => call(api.monitors.retryContentDownload, { params: { content: contentId } }),
+  revealContent: (contentId: Id) => call(api.materials.revealContent, { params: { content: contentId }, body: {} }),
+  delContent: (contentId: Id, withFile = true) =>
+    call(api.materials.delContent, { params: { content: contentId }, suffix: `?with_file=${flag(withFile)}` }),
 
   // Keyword collections
   collections: (purpose?: Optional<'research' | 'leads'>, projectId?: Optional<number>) =>
@@ -319,13 +330,20 @@ export const hubApi = {
     call(api.collect.updateCollection, { params: { collection: collectionId }, body: changes as CollectionBody }),
   updateCollectionSchedule: (collectionId: Id, schedule: CollectionSchedule) =>
     call(api.collect.updateCollectionSchedule, { params: { collection: collectionId }, body: schedule }),
-  collectionRunNext: (collectionId: Id) => call(api.collect.collectionRunNext, { params: { collection: collectionId } }),
+  collectionRunNext: (collectionId: Id) =>
+    call(api.collect.collectionRunNext, { params: { collection: collectionId } }),
   retryCollection: (collectionId: Id) => call(api.collect.retryCollection, { params: { collection: collectionId } }),
   cancelCollection: (collectionId: Id) => call(api.collect.cancelCollection, { params: { collection: collectionId } }),
   deriveCollectionKeywords: (collectionId: Id, maxDerived = 5) =>
-    call(api.collect.deriveCollectionKeywords, { params: { collection: collectionId }, body: { max_derived: maxDerived } }),
+    call(api.collect.deriveCollectionKeywords, {
+      params: { collection: collectionId },
+      body: { max_derived: maxDerived },
+    }),
   collectionContents: (collectionId: Id, page = 1, pageSize = 20) =>
-    call(api.collect.collectionContents, { params: { collection: collectionId }, query: { page, page_size: pageSize } }),
+    call(api.collect.collectionContents, {
+      params: { collection: collectionId },
+      query: { page, page_size: pageSize },
+    }),
   collectionComments: (collectionId: Id, contentId: Id, limit = 500) =>
     call(api.collect.collectionComments, {
       params: { collection: collectionId },

@@ -1,6 +1,8 @@
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CLOUD_RESOURCE_MAX_BYTES } from '../../../common/api/cloud';
 import { WORK_DONE_MS } from '../../cloud/sandbox-works';
-import { type TestApp, testApp } from '../../test-kit';
+import { TEST_PORT, TEST_TOKEN, type TestApp, testApp } from '../../test-kit';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -176,5 +178,110 @@ describe('the library', () => {
     expect((await t.call('DELETE', `/api/cloud/assets/${all[0]}`)).statusCode).toBe(200);
     expect((await page({})).total).toBe(1);
     expect((await t.call('DELETE', `/api/cloud/assets/${all[0]}`)).statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/cloud/resources/upload', () => {
+  const BOUNDARY = 'ostrelupload';
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const filePart = (name: string, type: string) =>
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+    );
+  const end = Buffer.from(`--${BOUNDARY}--\r\n`);
+  const upload = (payload: Buffer | Readable) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/cloud/resources/upload',
+      headers: {
+        host: `127.0.0.1:${TEST_PORT}`,
+        'x-ostrel-token': TEST_TOKEN,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload,
+    });
+
+  test('the file lands in the resource library and can be filed and fetched back', async () => {
+    const bytes = Buffer.from('\x89PNG\r\n\x1a\n-picture');
+    const res = await upload(
+      Buffer.concat([
+        filePart('a1_cover.png', 'image/png'),
+        bytes,
+        Buffer.from('\r\n'),
+        field('kind', 'image'),
+        field('width', '720'),
+        end,
+      ]),
+    );
+    expect(res.statusCode).toBe(200);
+    const { resource } = res.json() as { resource: { id: string; kind: string; mime: string; size: number } };
+    expect(resource).toMatchObject({ kind: 'image', mime: 'image/png', name: 'a1_cover.png', size: bytes.length });
+    const back = await t.call('GET', `/api/cloud/resources/${resource.id}/file`);
+    expect([back.statusCode, back.headers['content-type'], back.rawPayload.equals(bytes)]).toEqual([
+      200,
+      'image/png',
+      true,
+    ]);
+    const filed = await ingest({
+      title: '封面',
+      kind: 'image',
+      category: 'material',
+      resourceId: resource.id,
+      source: { share_history_id: 3 },
+    });
+    expect(filed.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['no file', Buffer.concat([field('kind', 'image'), end]), 422, 'file'],
+    [
+      'an unknown kind',
+      Buffer.concat([filePart('a.png', 'image/png'), Buffer.from('x\r\n'), field('kind', 'entity'), end]),
+      422,
+      'kind',
+    ],
+    [
+      'a width that is not a number',
+      Buffer.concat([filePart('a.png', 'image/png'), Buffer.from('x\r\n'), field('width', '-3'), end]),
+      422,
+      'width',
+    ],
+  ])('%s is refused', async (_name, payload, status, fieldName) => {
+    const res = await upload(payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().detail[0].loc).toContain(fieldName);
+  });
+
+  test('a file over the cloud limit is a 413 and nothing is kept', async () => {
+    let sent = 0;
+    const chunk = Buffer.alloc(1024 * 1024, 1);
+    const body = new Readable({
+      read() {
+        if (sent === 0) this.push(filePart('big.mp4', 'video/mp4'));
+        if (sent <= CLOUD_RESOURCE_MAX_BYTES) {
+          sent += chunk.length;
+          this.push(chunk);
+        } else {
+          this.push(Buffer.concat([Buffer.from('\r\n'), end]));
+          this.push(null);
+        }
+      },
+    });
+    const res = await upload(body);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().detail).toContain('云端上传上限');
+    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM sandbox_resources').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('PATCH /api/cloud/asset-folders/{id}', () => {
+  test('renames a folder under the trimmed name; an unknown folder is refused', async () => {
+    const f = await folder('旧名');
+    const res = await t.call('PATCH', `/api/cloud/asset-folders/${f.id}`, { body: { name: ' 新名 ' } });
+    expect(res.json()).toEqual({ id: f.id, name: '新名' });
+    expect((await t.call('GET', '/api/cloud/asset-folders')).json()).toEqual({ folders: [{ id: f.id, name: '新名' }] });
+    expect((await t.call('PATCH', '/api/cloud/asset-folders/f-none', { body: { name: 'x' } })).statusCode).toBe(400);
+    expect((await t.call('PATCH', `/api/cloud/asset-folders/${f.id}`, { body: { name: '  ' } })).statusCode).toBe(422);
   });
 });

@@ -38,6 +38,7 @@ import m0170 from './0170_lead_digging';
 import m0171 from './0171_lead_dig_keywords';
 import m0190 from './0190_sandbox_assets';
 import m0200 from './0200_share_downloads';
+import m0210 from './0210_sandbox_resource_files';
 
 export const migrations: Migration[] = [
   m0001,
@@ -68,4 +69,5 @@ export const migrations: Migration[] = [
   m0171,
   m0190,
   m0200,
+  m0210,
 ];

@@ -2,18 +2,13 @@
 // route is added to common/api and served; the route-contract test of ../tables.test.ts fails while
 // an entry is stale or a method outside it calls an undeclared route.
 export const UNDECLARED = new Set<string>([
-  'cloudApi.assetFolderRename',
   'cloudApi.assetIngestLocal',
-  'cloudApi.uploadResource',
   'cloudApi.workDetail',
   'hubApi.cancelCommentTask',
-  'hubApi.contentMedia',
   'hubApi.delBrowserRuntime',
-  'hubApi.delContent',
   'hubApi.delEngagementBatch',
   'hubApi.hubSummary',
   'hubApi.leadsGroupedByUser',
-  'hubApi.revealContent',
   'hubApi.statsSeries',
   'loginApi.cookie',
   'replicaApi.addContentItems',

@@ -38,6 +38,10 @@ import { AgentPage } from '../../assistant';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { ComingSoonPage } from '../../kit';
 
+/** The cloud works page in the form the materials center shows it as one of its views. */
+const EmbeddedCloudWorks = () => <CloudWorksPage embedded />;
+const MaterialsRoute = () => <MaterialsPage cloudWorks={EmbeddedCloudWorks} />;
+
 export const ROUTES: [path: string, Page: ComponentType][] = [
   ['/dashboard', DashboardPage],
   ['/accounts', AccountsPage],
@@ -55,7 +59,7 @@ export const ROUTES: [path: string, Page: ComponentType][] = [
   ['/risk', RiskPage],
   ['/proxies', ProxiesPage],
   ['/settings', SettingsPage],
-  ['/materials', MaterialsPage],
+  ['/materials', MaterialsRoute],
   ['/publish', PublishPage],
   ['/auto-reply', AutoReplyPage],
   ['/dm', DmPage],
