@@ -63,7 +63,10 @@ export function workFolder(w: Pick<StoredWork, 'task_id' | 'origin_id' | 'id'>):
 
 /** Stores a picture of the work under a name of our own; answers its path relative to the root. */
 export function writeWorkPicture(root: string, w: StoredWork, idx: number, bytes: Buffer, ext: string): string {
-  const rel = path.join(workFolder(w), `${String(idx + 1).padStart(2, '0')}-${crypto.randomBytes(4).toString('hex')}.${ext}`);
+  const rel = path.join(
+    workFolder(w),
+    `${String(idx + 1).padStart(2, '0')}-${crypto.randomBytes(4).toString('hex')}.${ext}`,
+  );
   fs.mkdirSync(path.join(root, workFolder(w)), { recursive: true });
   fs.writeFileSync(path.join(root, rel), bytes, { mode: 0o600 });
   return rel;
@@ -121,7 +124,11 @@ export function parseCopy(text: string): { title: string; desc: string; topics: 
 }
 
 const promptOf = (p: unknown): string =>
-  typeof p === 'string' ? p : p && typeof p === 'object' ? String((p as { image_prompt?: unknown }).image_prompt ?? '') : '';
+  typeof p === 'string'
+    ? p
+    : p && typeof p === 'object'
+      ? String((p as { image_prompt?: unknown }).image_prompt ?? '')
+      : '';
 
 const resourceIdOf = (p: string) => /\/api\/resources\/([\w-]+)$/.exec(p)?.[1] ?? null;
 
@@ -265,7 +272,13 @@ export class WorksRunner {
           throw new Error(message);
         }
         progress.compose = { status: 'done' };
-        write({ status: 'review', error: '', result_title: copy.title, result_desc: copy.desc, result_topics: copy.topics });
+        write({
+          status: 'review',
+          error: '',
+          result_title: copy.title,
+          result_desc: copy.desc,
+          result_topics: copy.topics,
+        });
       } else {
         write({ status: 'review', error: '' });
       }
