@@ -134,6 +134,7 @@ const resourceIdOf = (p: string) => /\/api\/resources\/([\w-]+)$/.exec(p)?.[1] ?
 
 export class WorksRunner {
   private started = false;
+  private stopping = false;
   private loops = 0;
   private readonly idle: (() => void)[] = [];
 
@@ -144,12 +145,16 @@ export class WorksRunner {
     const n = failInterruptedWorks(this.ctx.store, this.ctx.clock.now());
     if (n) this.ctx.log.info(`[replica] ${n} 个成品因后端重启中断，已标记失败`);
     this.started = true;
+    this.stopping = false;
     this.kick();
   }
 
+  /** Stops taking works; a work waiting on the cloud is left where it is (the next start marks it). */
   async stop(): Promise<void> {
     this.started = false;
+    this.stopping = true;
     await this.settled();
+    this.stopping = false;
   }
 
   /** Looks at the queue again (after a work was queued). Nothing runs before `start`. */
@@ -342,7 +347,7 @@ export class WorksRunner {
   }
 
   private imagePrompt(w: StoredWork, analysis: StoredAnalysis, img: ImageStage): string {
-    const lines = [`第 ${img.idx + 1} 张：${img.prompt || '参照原图的构图与氛围重新创作'}`];
+    const lines = [`第 ${img.idx + 1} 张（成品 #${w.id}）：${img.prompt || '参照原图的构图与氛围重新创作'}`];
     const style = analysis.result?.style_profile;
     if (style) lines.push(`整体风格：${style}`);
     if (w.style_preference) lines.push(`生成偏好：${w.style_preference}`);
@@ -457,6 +462,7 @@ export class WorksRunner {
     let current = job;
     for (;;) {
       if (current.status === 'succeeded' || current.status === 'failed') return current;
+      if (this.stopping) throw new Stopped();
       const now = getWork(this.ctx.store, w.id);
       if (!now || now.run !== w.run || now.status !== 'generating') throw new Stopped();
       if (Date.now() - t0 > JOB_TIMEOUT_MS) throw new Error('图片生成超时');

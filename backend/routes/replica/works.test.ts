@@ -205,9 +205,12 @@ describe('the work pipeline', () => {
     check(w);
   });
 
-  test('a resume runs the failed picture again and keeps the done ones', async () => {
+  test('each work fails on its own; a resume runs the failed picture again and keeps the done ones', async () => {
     const { taskId } = await setup();
-    const [failed] = await draw(taskId, 1, '#sandbox-fail-image');
+    // Each work of the batch fails on its own first run.
+    const drawn = await draw(taskId, 2, '#sandbox-fail-image');
+    expect(drawn.map((w) => w.status)).toEqual(['generate_failed', 'generate_failed']);
+    const failed = drawn[1];
     const kept = failed.stage_progress!.images!.slice(1).map((i) => i.path);
     expect((await post(failed.id, 'retry')).statusCode).toBe(200);
     expect((await work(failed.id)).status).toBe('queued');
