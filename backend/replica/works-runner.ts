@@ -24,7 +24,13 @@ import { pictureFacts } from '../cloud/sandbox-vision';
 import { withCloudSession } from '../cloud/session';
 import type { AppContext } from '../context';
 import { removeMediaFile } from '../queue/steps';
-import { getAnalysis, latestDoneAnalysis, startAnalysis, type StoredAnalysis } from '../store/replica-analyses';
+import {
+  getAnalysis,
+  hasActiveAnalysis,
+  latestDoneAnalysis,
+  startAnalysis,
+  type StoredAnalysis,
+} from '../store/replica-analyses';
 import { getOrigin, type StoredOrigin } from '../store/replica-origins';
 import { getTask, type StoredTask } from '../store/replica-tasks';
 import {
@@ -33,6 +39,7 @@ import {
   failInterruptedWorks,
   getWork,
   type ImageStage,
+  isActive,
   type StageProgress,
   type StoredWork,
   type WorkChanges,
@@ -305,9 +312,21 @@ export class WorksRunner {
     const { store, clock } = this.ctx;
     const kept = !w.fresh_analysis && w.analysis_id ? getAnalysis(store, w.analysis_id) : undefined;
     let a = kept?.status === 'done' ? kept : undefined;
-    if (!a && !w.fresh_analysis) {
+    const reusable = () => {
       const latest = latestDoneAnalysis(store, origin.id);
-      if (latest && (!w.style_preference || latest.preference === w.style_preference)) a = latest;
+      return latest && (!w.style_preference || latest.preference === w.style_preference) ? latest : undefined;
+    };
+    if (!a && !w.fresh_analysis) a = reusable();
+    // A post whose first analysis is still under way (just taken into the pool) is waited for
+    // rather than analysed, and charged, twice.
+    if (!a && !w.fresh_analysis && !w.style_preference && hasActiveAnalysis(store, origin.id)) {
+      progress.analyze = { status: 'pending', degraded: false, degraded_reason: '' };
+      write({ status: 'analyzing' });
+      const t0 = Date.now();
+      while (hasActiveAnalysis(store, origin.id) && Date.now() - t0 < JOB_TIMEOUT_MS) {
+        await this.pause(w);
+      }
+      a = reusable();
     }
     if (!a) {
       progress.analyze = { status: 'running', degraded: false, degraded_reason: '' };
@@ -453,6 +472,14 @@ export class WorksRunner {
         write({});
       }
     }
+  }
+
+  /** Waits a moment; stops when the service stops or the run is no longer the work's. */
+  private async pause(w: StoredWork): Promise<void> {
+    await new Promise((r) => setTimeout(r, Math.max(20, Math.min(500, Math.round(this.stepMs() / 3)))));
+    if (this.stopping) throw new Stopped();
+    const now = getWork(this.ctx.store, w.id);
+    if (!now || now.run !== w.run || !isActive(now.status)) throw new Stopped();
   }
 
   /** Follows a generation work until it ends; stops when the run is no longer the work's. */

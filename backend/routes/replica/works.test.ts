@@ -154,6 +154,23 @@ describe('the work pipeline', () => {
     expect(booked.every((u) => u.ok === 1 && u.credits_used > 0)).toBe(true);
   });
 
+  test("a work drawn while the post's first analysis runs waits for it instead of analysing again", async () => {
+    await bind();
+    const created = await t.call('POST', '/api/replica/tasks', { body: { name: '复刻', platform: 'xhs' } });
+    const taskId = (created.json() as { id: number }).id;
+    const shared = await t.call('POST', '/api/replica/origins/share', {
+      body: { share_text: `https://${SANDBOX_HOST}/xhs/item/${picturePosts(1)[0]}`, task_id: taskId },
+    });
+    expect(shared.statusCode).toBe(200);
+    await t.call('POST', '/api/replica/origins/draw', { body: { count: 2, task_id: taskId } });
+    const works = worksRunner(t.app.ctx).drain();
+    await new Promise((r) => setTimeout(r, 50));
+    await replicaRunner(t.app.ctx).drain();
+    await works;
+    expect((await list(taskId)).items.map((w) => w.status)).toEqual(['review', 'review']);
+    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM replica_analyses').get()).toEqual({ n: 1 });
+  });
+
   test('a follow size takes the ratio nearest to the first post picture', async () => {
     const { taskId, origin } = await setup();
     const first = pictureFacts(fs.readFileSync(path.join(replicaRoot(t.app.ctx.config), origin.origin_media[0])));
