@@ -171,6 +171,25 @@ describe('the work pipeline', () => {
     expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM replica_analyses').get()).toEqual({ n: 1 });
   });
 
+  test.each([
+    ['material', 'high', 1],
+    ['none', 'low', 0],
+  ])(
+    'reference mode %s, quality %s: the cloud is asked with %i reference per picture',
+    async (ref_mode, quality, refs) => {
+      const { taskId } = await setup({ ref_mode, quality, size: '1:1' });
+      const [w] = await draw(taskId);
+      const asked = (t.store.db.prepare('SELECT params FROM sandbox_works').all() as { params: string }[]).map(
+        (r) => JSON.parse(r.params) as { size: string; quality: string; referenceResourceIds: string[] },
+      );
+      expect(asked).toHaveLength(w.stage_progress!.images!.length);
+      for (const p of asked) {
+        expect(p).toMatchObject({ size: '1:1', quality });
+        expect(p.referenceResourceIds).toHaveLength(refs);
+      }
+    },
+  );
+
   test('a follow size takes the ratio nearest to the first post picture', async () => {
     const { taskId, origin } = await setup();
     const first = pictureFacts(fs.readFileSync(path.join(replicaRoot(t.app.ctx.config), origin.origin_media[0])));
