@@ -39,6 +39,7 @@ import m0171 from './0171_lead_dig_keywords';
 import m0190 from './0190_sandbox_assets';
 import m0200 from './0200_share_downloads';
 import m0210 from './0210_sandbox_resource_files';
+import m0220 from './0220_replica_work_stages';
 
 export const migrations: Migration[] = [
   m0001,
@@ -70,4 +71,5 @@ export const migrations: Migration[] = [
   m0190,
   m0200,
   m0210,
+  m0220,
 ];
