@@ -144,12 +144,15 @@ export function sandboxWorks(store: Store, clock: Clock, resources: SandboxResou
   function drawPicture(r: WorkRow, p: PictureParams): Buffer {
     const [w, h] = ratioSize(p.size);
     const ref = p.referenceResourceIds?.[0];
-    const bytes = ref
-      ? (db.prepare('SELECT bytes FROM sandbox_resources WHERE id = ? AND user_id = ?').get(ref, r.user_id) as
-          | { bytes: Buffer }
-          | undefined)
-      : undefined;
-    const colour = bytes ? pictureFacts(bytes.bytes).colour : null;
+    let bytes: Buffer | undefined;
+    if (ref && resources.has(r.user_id, ref)) {
+      try {
+        bytes = resources.get(r.user_id, ref).bytes;
+      } catch {
+        bytes = undefined;
+      }
+    }
+    const colour = bytes ? pictureFacts(bytes).colour : null;
     return makePng(`${r.prompt}:${ref ?? ''}`, w, h, colour ?? undefined);
   }
 
@@ -160,9 +163,11 @@ export function sandboxWorks(store: Store, clock: Clock, resources: SandboxResou
         return JSON.stringify({ manual: true, reason: SANDBOX_MANUAL_REASON });
       }
       const resourceId = `r${sha256(`${r.id}:${r.started_at_ms}`).slice(0, 16)}`;
-      db.prepare(
-        'INSERT OR REPLACE INTO sandbox_resources (id, user_id, kind, mime, name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(resourceId, r.user_id, 'image', 'image/png', `${r.id}.png`, drawPicture(r, params), utcText(now()));
+      resources.put(
+        r.user_id,
+        { kind: 'image', mime: 'image/png', name: `${r.id}.png`, bytes: drawPicture(r, params) },
+        resourceId,
+      );
       return JSON.stringify({ images: [`/api/resources/${resourceId}`] });
     }
     if (r.prompt.includes('#sandbox-web')) {
