@@ -196,7 +196,9 @@ export function sandboxWorks(store: Store, clock: Clock, resources: SandboxResou
     if (r.params && r.prompt.includes('#sandbox-fail-image') && firstPicture(r.prompt)) {
       const failed = (
         db
-          .prepare("SELECT COUNT(*) AS n FROM sandbox_works WHERE user_id = ? AND prompt = ? AND status = 'failed' AND error = ?")
+          .prepare(
+            "SELECT COUNT(*) AS n FROM sandbox_works WHERE user_id = ? AND prompt = ? AND status = 'failed' AND error = ?",
+          )
           .get(r.user_id, r.prompt, SANDBOX_IMAGE_FAIL_ERROR) as { n: number }
       ).n;
       if (failed < 2) return setStatus(r, 'failed', SANDBOX_IMAGE_FAIL_ERROR, null);
