@@ -8,9 +8,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { conflict } from '../http/errors';
 import { recordPath } from '../http/local-action';
 import { isPlatformId, type MediaFile } from '../platforms/types';
+import { registerStepHandlers } from '../queue/steps';
 import { platformDrivers } from '../services';
+import { retryDownload } from '../store/queue-steps';
 import {
   contentById,
   failInterruptedCollectionDownloads,
@@ -59,6 +62,17 @@ function writeFiles(dir: string, stem: string, files: MediaFile[]): string[] {
   }
   return written;
 }
+
+// A retry from the task queue sets the failed download waiting again and hands it on at once.
+registerStepHandlers('collection_downloads', {
+  retry: (ctx, id) => {
+    if (!retryDownload(ctx.store, 'collection_contents', 'collection_downloads', id, ctx.clock.now())) {
+      throw conflict('任务状态已变化，请刷新后再试');
+    }
+    queueCollectionDownload(ctx, id);
+    return 'pending';
+  },
+});
 
 /** Queues the download of one collected work; answers false when it is running or unknown. */
 export function queueCollectionDownload(ctx: AppContext, contentId: number): boolean {

@@ -3,7 +3,9 @@
 // <downloads>/monitors/<platform>/<work id>/.
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { conflict } from '../http/errors';
 import { isPlatformId } from '../platforms/types';
+import { registerStepHandlers } from '../queue/steps';
 import { platformDrivers } from '../services';
 import {
   contentDownload,
@@ -11,11 +13,23 @@ import {
   pendingContentDownloads,
   setContentDownload,
 } from '../store/contents';
+import { retryDownload } from '../store/queue-steps';
 import { downloadRunner } from './index';
 import { removePartials } from './runner';
 
 export const INTERRUPTED = '下载中断（本地服务重启），可重试';
 export const MONITOR_FOLDER = 'monitors';
+
+// A retry from the task queue sets the failed download waiting again and hands it to the runner.
+registerStepHandlers('monitor_downloads', {
+  retry: (ctx, id) => {
+    if (!retryDownload(ctx.store, 'contents', 'monitor_downloads', id, ctx.clock.now())) {
+      throw conflict('任务状态已变化，请刷新后再试');
+    }
+    queueContentDownload(ctx, id);
+    return 'pending';
+  },
+});
 
 /** Queues the download of one monitor work; answers false when it is already queued or unknown. */
 export function queueContentDownload(ctx: AppContext, id: number): boolean {

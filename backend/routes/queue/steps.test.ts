@@ -7,7 +7,10 @@ import { type TestApp, testApp } from '../../test-kit';
 
 type Seeded = { queue_type: string; id: number; state: string };
 
-const STEP_CALL: Record<Exclude<QueueStep, 'approve' | 'run'>, (q: string, id: number) => [string, string, unknown?]> = {
+const STEP_CALL: Record<
+  Exclude<QueueStep, 'approve' | 'run'>,
+  (q: string, id: number) => [string, string, unknown?]
+> = {
   retry: (q, id) => ['POST', `/api/task-queue/${q}/${id}/retry`, {}],
   unblock: (q, id) => ['POST', `/api/task-queue/${q}/${id}/unblock`, {}],
   resolve: (q, id) => ['POST', `/api/task-queue/${q}/${id}/resolve`, { outcome: 'done', note: '  平台可见  ' }],
@@ -58,12 +61,35 @@ describe('manual steps on queued tasks', () => {
       if (!first) continue;
       const res = await step(first, task.queue_type, task.id);
       expect([task.queue_type, task.state, first, res.statusCode]).toEqual([task.queue_type, task.state, first, 200]);
-      // A share-link download is handed to the download runner at once, so it may be further on.
-      const after = task.queue_type === 'share_downloads' && first === 'retry' ? ['pending', 'running', 'completed'] : [AFTER[first]];
+      // A retried download is handed to its runner at once, so it may be further on.
+      const handedOn = ['share_downloads', 'monitor_downloads', 'collection_downloads'].includes(task.queue_type);
+      const after = handedOn && first === 'retry' ? ['pending', 'running', 'completed'] : [AFTER[first]];
       expect(after).toContain(await stateOf(task.queue_type, task.id));
       const again = await step(first, task.queue_type, task.id);
       expect(again.statusCode).toBe(first === 'delete' ? 404 : 409);
     }
+  });
+
+  test('a retried download is handed to its runner and finishes, not only set waiting', async () => {
+    const ids = {
+      monitor_downloads: t.store.db
+        .prepare(
+          "INSERT INTO contents (platform, aweme_id, media_type, download_status, error, captured_at, updated_at) VALUES ('douyin', 'dy-retry-1', 'video', 'failed', '超时', datetime('now'), datetime('now'))",
+        )
+        .run().lastInsertRowid,
+    };
+    const res = await step('retry', 'monitor_downloads', Number(ids.monitor_downloads));
+    expect(res.statusCode).toBe(200);
+    let status = '';
+    for (let i = 0; i < 100 && status !== 'done' && status !== 'failed'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = (
+        t.store.db.prepare('SELECT download_status FROM contents WHERE id = ?').get(ids.monitor_downloads) as {
+          download_status: string;
+        }
+      ).download_status;
+    }
+    expect(status).toBe('done');
   });
 
   test('a resolve keeps the trimmed note in the audit log', async () => {
@@ -81,7 +107,13 @@ describe('manual steps on queued tasks', () => {
     ['an id that is not an integer', 'POST', '/api/task-queue/comments/1.5/retry', {}, 422],
     ['a blank note', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: '   ' }, 422],
     ['a note over 500', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: 'x'.repeat(501) }, 422],
-    ['a note over 500 UTF-16 units', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'done', note: '😀'.repeat(251) }, 422],
+    [
+      'a note over 500 UTF-16 units',
+      'POST',
+      '/api/task-queue/comments/1/resolve',
+      { outcome: 'done', note: '😀'.repeat(251) },
+      422,
+    ],
     ['an unknown outcome', 'POST', '/api/task-queue/comments/1/resolve', { outcome: 'maybe', note: 'x' }, 422],
   ])('%s answers %s', async (_name, method, url, body, status) => {
     expect((await t.call(method as 'POST', url, { body })).statusCode).toBe(status);
@@ -154,8 +186,15 @@ describe('risk control', () => {
     expect((await probe(acc.held)).json().woken_tasks).toBe(0);
 
     expect((await probe(acc.refused)).json().result).toEqual({ skipped: false, ok: false, status: 'invalid' });
-    const risk = (await t.call('GET', '/api/risk-control/accounts')).json() as { account_id: number; status: string; account_status: string }[];
-    expect(risk.find((r) => r.account_id === acc.refused)).toMatchObject({ status: 'auth_invalid', account_status: 'invalid' });
+    const risk = (await t.call('GET', '/api/risk-control/accounts')).json() as {
+      account_id: number;
+      status: string;
+      account_status: string;
+    }[];
+    expect(risk.find((r) => r.account_id === acc.refused)).toMatchObject({
+      status: 'auth_invalid',
+      account_status: 'invalid',
+    });
     expect(risk.find((r) => r.account_id === acc.held)).toMatchObject({ status: 'normal', account_status: 'active' });
     const events = (await t.call('GET', `/api/risk-control/accounts/${acc.refused}/events`)).json().events;
     expect(events[0]).toMatchObject({ operation_kind: 'probe', outcome: 'auth' });
@@ -175,9 +214,17 @@ describe('risk control', () => {
   });
 
   test.each([
-    ['a limit over its maximum', { risk_control: { mode: 'custom', publish_daily_cap: 100001 } }, ['body', 'risk_control', 'publish_daily_cap']],
+    [
+      'a limit over its maximum',
+      { risk_control: { mode: 'custom', publish_daily_cap: 100001 } },
+      ['body', 'risk_control', 'publish_daily_cap'],
+    ],
     ['a fraction', { risk_control: { mode: 'custom', dm_daily_cap: 1.5 } }, ['body', 'risk_control', 'dm_daily_cap']],
-    ['a number as text', { risk_control: { mode: 'custom', comment_hourly_cap: '5' } }, ['body', 'risk_control', 'comment_hourly_cap']],
+    [
+      'a number as text',
+      { risk_control: { mode: 'custom', comment_hourly_cap: '5' } },
+      ['body', 'risk_control', 'comment_hourly_cap'],
+    ],
     ['an unknown mode', { risk_control: { mode: 'loose' } }, ['body', 'risk_control', 'mode']],
     ['a schedule that is not an object', { risk_control: { mode: 'custom' }, schedule: [1] }, ['body', 'schedule']],
   ])('PUT /config refuses %s with 422', async (_name, body, loc) => {
@@ -201,7 +248,10 @@ describe('GET /api/task-queue filters', () => {
 
   test('known values filter, an empty one filters nothing, and "%" in the search is literal', async () => {
     const all = (await t.call('GET', '/api/task-queue', { query: { page_size: '200' } })).json().total;
-    expect((await t.call('GET', '/api/task-queue', { query: { queue_type: '', platform: '', page_size: '200' } })).json().total).toBe(all);
+    expect(
+      (await t.call('GET', '/api/task-queue', { query: { queue_type: '', platform: '', page_size: '200' } })).json()
+        .total,
+    ).toBe(all);
     const failed = (await t.call('GET', '/api/task-queue', { query: { status: 'failed', platform: 'douyin' } })).json();
     expect(failed.total).toBeGreaterThan(0);
     expect(failed.items.every((i: { status: string }) => i.status === 'failed')).toBe(true);
