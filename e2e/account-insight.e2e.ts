@@ -5,25 +5,11 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'insight-pass-1';
 
 /** A backend call made the way the page makes it: through the host's relay. */
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('insight');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 async function open(page: Page, label: string) {
   await page.locator('.tb-center', { hasText: '运营中心' }).click();
@@ -56,7 +42,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('account data, works and live-commen
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'insight', PASSWORD);
     const add = async (key: string, body: Record<string, unknown>) => {
       const res = await relay<{ id: number }>(page, 'POST', '/api/_test/insight/accounts', body);
       expect(res.__err).toBeUndefined();

@@ -6,26 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'accounts-pass-1';
 const SECRET = 's3cret';
 const POOL_URL = `socks5://u1:${SECRET}@proxy.example:1080`;
 const MASKED = 'socks5://u1:****@proxy.example:1080';
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('accounts');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 /** Every file below dir, except the window's own browser profile and caches. */
 function files(dir: string, out: string[] = []): string[] {
@@ -58,7 +44,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('accounts', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'accounts', PASSWORD);
     const seeded = await relay<{ proxies: number[] }>(page, 'POST', '/api/_test/accounts/environment', {
       proxies: [{ url: POOL_URL, label: '上海出口' }],
       runtimes: [{ runtime_id: 'fp-139', name: 'fingerprint-chromium', version: '139.0.7258.154', is_default: true }],

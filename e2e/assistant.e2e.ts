@@ -8,24 +8,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HELP_TEXT } from '../ui/assistant/commands';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'agent-pass-1';
 const SECRET = 'AGENT-E2E-SECRET-VALUE';
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('agent');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
   let app: LaunchedApp;
@@ -49,7 +35,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('assistant', () => {
     app = await launchApp({ dialogAnswers: [{ canceled: false, filePaths: [pickedFile] }] });
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'agent', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
   }, 90_000);
   afterAll(async () => {

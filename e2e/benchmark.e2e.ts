@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'bench-pass-1';
 const DOUYIN_LINK = 'https://www.douyin.com/user/MS4wLjABAAAA-sandbox-works-60';
@@ -22,20 +22,6 @@ type Monitor = {
   enabled: boolean;
   interval_seconds: number;
 };
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('benchmark');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('benchmark monitors', () => {
   let app: LaunchedApp;
@@ -81,7 +67,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('benchmark monitors', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'benchmark', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     expect((await relay(page, 'POST', '/api/_test/publish/seed')).__err).toBeUndefined();
     await page.reload();

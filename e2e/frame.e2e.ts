@@ -8,27 +8,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'frame-pass-1';
 
 /** A backend call made the way the page makes it: through the host's relay. */
 
 /** Registers the cloud's first user and passes the first-run setup, as a new user does. */
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('frame');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
-
 const current = (page: Page) => page.locator('.sidenav-item[aria-current="page"]');
 
 async function expectCurrent(page: Page, label: string) {
@@ -100,7 +86,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('workbench frame', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'frame', PASSWORD);
   });
   afterAll(async () => {
     await app?.close();

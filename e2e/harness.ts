@@ -129,6 +129,21 @@ export function isAlive(pid: number): boolean {
   }
 }
 
+/** Registers a local user on the sign-in screen and saves the first-run setup: the workbench frame shows. */
+export async function enterWorkbench(page: Page, user: string, password: string, nickname = '岚岚'): Promise<void> {
+  await page.getByRole('tab', { name: '注册' }).click();
+  await page.getByPlaceholder('请输入用户名').fill(user);
+  await page.getByPlaceholder('怎么称呼你').fill(nickname);
+  await page.getByPlaceholder('请设置密码').fill(password);
+  await page.getByPlaceholder('请再次输入密码').fill(password);
+  await page.getByRole('button', { name: '注册并登录' }).click();
+  const save = page.getByRole('button', { name: '保存并进入运营台' });
+  await save.waitFor();
+  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
+  await save.click();
+  await page.locator('.topbar').waitFor();
+}
+
 export async function waitFor<T>(
   fn: () => T | Promise<T>,
   timeoutMs = 10000,

@@ -6,23 +6,9 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'messages-pass-1';
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('messages');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 type Conv = { conv_id: string; peer_nickname: string };
 type Action = { id: number; status: string; content: string };
@@ -61,7 +47,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('direct messages', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'messages', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     await page.reload();
     await page.locator('.topbar').waitFor({ timeout: 30000 });

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'publish-pass-1';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -23,20 +23,6 @@ type Task = {
   scheduled_at: string | null;
   media_count: number;
 };
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('publisher');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
   let app: LaunchedApp;
@@ -88,7 +74,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('publishing', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'publisher', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     const seeded = await relay<{ account_ids: number[] }>(page, 'POST', '/api/_test/publish/seed');
     ids = { douyin: seeded.account_ids[0], xhs: seeded.account_ids[1], kuaishou: seeded.account_ids[2] };

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_HOST, SandboxDriver } from '../backend/platforms/sandbox/driver';
 import { INTERRUPTED } from '../backend/store/replica-analyses';
-import { BUILT_HOST, ROOT, launchApp, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, ROOT, waitFor } from './harness';
 
 const PASSWORD = 'replica-pass-1';
 
@@ -28,20 +28,6 @@ function picturePost(skip = 0): { id: string; text: string } {
   }
 }
 
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('replicator');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
-
 describe.skipIf(!fs.existsSync(BUILT_HOST))('replica in the app', () => {
   let app: LaunchedApp;
   let page: Page;
@@ -52,7 +38,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica in the app', () => {
     app = await launchApp({ env: { OSTREL_SANDBOX_AI_STEP_MS: '200' } });
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'replicator', PASSWORD);
   });
   afterAll(async () => {
     await app?.close();

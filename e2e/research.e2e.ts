@@ -14,24 +14,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertAccount } from '../backend/store/accounts';
 import { openStore } from '../backend/store/db';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'research-pass-1';
 type Job = { id: number; status: string; error: string; content_count: number; keywords: string[] };
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('research');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('keyword collection', () => {
   let app: LaunchedApp;
@@ -64,7 +50,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('keyword collection', () => {
     app = await launchApp({ env: { OSTREL_TEST_DESKTOP_LOG: desktopLog } });
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'research', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     const accounts = await relay<{ id: number; platform: string; nickname: string }[]>(page, 'GET', '/api/accounts');
     douyin = accounts.find((a) => a.platform === 'douyin')!.id;

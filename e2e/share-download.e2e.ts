@@ -7,7 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_HOST, findBackendPids, isAlive, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import {
+  BUILT_HOST,
+  enterWorkbench,
+  findBackendPids,
+  isAlive,
+  launchApp,
+  type LaunchedApp,
+  relay,
+  waitFor,
+} from './harness';
 
 const PASSWORD = 'share-pass-1';
 const USER = 'sharedl';
@@ -17,20 +26,6 @@ const THREE = `第一条 ${link(11)} 第二条 ${link(12)}\n第三条 ${link(13)
 const INTERRUPTED = '下载中断（本地服务重启），可重试';
 
 type ShareRecord = { id: number; status: string; source_url: string; output_dir: string; error: string };
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill(USER);
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 async function openDownload(page: Page) {
   await page.locator('.tb-logo').click();
@@ -61,7 +56,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('share-link download', () => {
     app = await launchApp({ env: { OSTREL_TEST_DESKTOP_LOG: desktopLog } });
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, USER, PASSWORD);
     await openDownload(page);
   }, 90_000);
 
@@ -100,9 +95,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('share-link download', () => {
     expect(newest.output_dir).toContain(path.join('share', 'douyin'));
     await row(newest.id).getByRole('button', { name: '文件夹' }).click();
     await page.locator('.toast', { hasText: '已在文件管理器中定位' }).first().waitFor();
-    await expect.poll(() => (fs.existsSync(desktopLog) ? fs.readFileSync(desktopLog, 'utf8') : '')).toContain(
-      `reveal ${newest.output_dir}\n`,
-    );
+    await expect
+      .poll(() => (fs.existsSync(desktopLog) ? fs.readFileSync(desktopLog, 'utf8') : ''))
+      .toContain(`reveal ${newest.output_dir}\n`);
   }, 60_000);
 
   it('shows a download cut off by a restart as 失败 with the interruption, and 重试 sends nothing', async () => {
@@ -115,7 +110,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('share-link download', () => {
       10_000,
       'the download to start',
     );
-    await row(id).getByText(/下载中/).waitFor();
+    await row(id)
+      .getByText(/下载中/)
+      .waitFor();
 
     // The service goes down hard, with its host: nothing finishes the download.
     const backends = findBackendPids(app);
@@ -155,7 +152,10 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('share-link download', () => {
 
     const log = path.join(app.dirs.userData, 'ostrel-server', 'logs', 'backend.log');
     const writes = () =>
-      fs.readFileSync(log, 'utf8').split('\n').filter((l) => / (POST|PUT|DELETE) \/api\/share-download/.test(l)).length;
+      fs
+        .readFileSync(log, 'utf8')
+        .split('\n')
+        .filter((l) => / (POST|PUT|DELETE) \/api\/share-download/.test(l)).length;
     const before = writes();
     await row(id).getByRole('button', { name: '重试' }).click();
     await page.locator('.toast', { hasText: '已回填原链接，点击「解析链接」重试' }).first().waitFor();

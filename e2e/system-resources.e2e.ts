@@ -13,26 +13,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { treeDigest } from '../backend/components/manifest';
 import { writeZip, type ZipEntry } from '../backend/components/zip-writer';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'system-pass-1';
 const SECRET = 'Prx-Secret-913';
 const WEBHOOK = 'https://oapi.dingtalk.com/robot/send?access_token=e2e-token-77';
 const SIGN = 'SECe2e-sign-secret';
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('system');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -105,7 +91,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('system resources', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'system', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     backendHome = path.join(app.dirs.userData, 'ostrel-server');
     lan = await localNetwork();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { queueActions } from '../common/api/queue';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'queue-pass-1';
 const LABELS: Record<string, string> = {
@@ -25,20 +25,6 @@ type Seeded = {
   tasks: { queue_type: string; id: number; state: string }[];
   files: { deleted: string; sibling: string };
 };
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('queue');
-  await page.getByPlaceholder('怎么称呼你').fill('队列');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
-}
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('task center', () => {
   let app: LaunchedApp;
@@ -78,7 +64,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('task center', () => {
     app = await launchApp();
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'queue', PASSWORD, '队列');
     projectA = (await relay<{ id: number }>(page, 'POST', '/api/projects', { name: '队列项目甲' })).id;
     projectB = (await relay<{ id: number }>(page, 'POST', '/api/projects', { name: '队列项目乙' })).id;
     a = await relay<Seeded>(page, 'POST', '/api/_test/task-queue/seed', { project_id: projectA });
