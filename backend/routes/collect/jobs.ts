@@ -3,7 +3,6 @@
 // media a job collected. The runner (backend/collect/) does the collecting; these routes only change
 // the job's row and nudge it.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { api } from '../../../common/api';
 import type { CollectionBody } from '../../../common/api/collect';
@@ -12,8 +11,9 @@ import type { Collection, MediaPreview } from '../../../common/records/collect';
 import { deriveKeywords } from '../../collect/derive';
 import { collectionRunner, installCollectionRunner } from '../../collect/runner';
 import { HttpError, conflict, notFound } from '../../http/errors';
-import { actOnRecorded, isRecorded, requireLocalAction } from '../../http/local-action';
+import { actOnRecorded, requireLocalAction } from '../../http/local-action';
 import { pagedList } from '../../http/paging';
+import { sendRecordedFile } from '../../http/recorded-file';
 import { serve } from '../../http/serve';
 import type { PlatformId } from '../../platforms/types';
 import { platformDrivers } from '../../services';
@@ -302,43 +302,10 @@ const collectionsRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true as const };
   });
 
-  const MIME: Record<string, string> = {
-    '.webm': 'video/webm',
-    '.mp4': 'video/mp4',
-    '.mov': 'video/quicktime',
-    '.png': 'image/png',
-    '.jpg': 'image/jpeg',
-    '.webp': 'image/webp',
-  };
-
   serve(app, api.collect.mediaFile, async ({ params }, req, reply) => {
-    const w = contentById(store, params.id);
-    const file = w?.local_paths[params.index];
-    if (!file || !isRecorded(store, file)) throw notFound('文件不存在');
-    let size: number;
-    try {
-      const st = fs.statSync(file);
-      if (!st.isFile()) throw new Error('not a file');
-      size = st.size;
-    } catch {
-      throw notFound('文件已不存在');
-    }
-    const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    reply.header('Content-Type', type).header('Accept-Ranges', 'bytes');
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-    if (range && (range[1] || range[2])) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start >= size || start > end) {
-        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-      }
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${start}-${end}/${size}`)
-        .header('Content-Length', String(end - start + 1))
-        .send(fs.createReadStream(file, { start, end }));
-    }
-    return reply.header('Content-Length', String(size)).send(fs.createReadStream(file));
+    const file = contentById(store, params.id)?.local_paths[params.index];
+    if (!file) throw notFound('文件不存在');
+    return sendRecordedFile(store, file, req, reply);
   });
 };
 

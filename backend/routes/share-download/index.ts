@@ -25,7 +25,7 @@ import {
   toShareDownload,
   type StoredShareDownload,
 } from '../../store/share-downloads';
-import { sendRecordedFile } from './file';
+import { sendRecordedFile } from '../../http/recorded-file';
 import { findLinks, resolveLinks } from './links';
 
 const unprocessable = (detail: string) => new HttpError(422, detail);

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { notFound } from '../../http/errors';
-import { isRecorded } from '../../http/local-action';
-import type { Store } from '../../store/db';
+import { notFound } from './errors';
+import { isRecorded } from './local-action';
+import type { Store } from '../store/db';
 
 const MIME: Record<string, string> = {
   '.webm': 'video/webm',
