@@ -1,16 +1,15 @@
 // The queue engine inside the real backend service process: a reply queued over HTTP is posted by
 // the scheduler through the sandbox platform; a risk answer cools the account down; and a service
 // killed with SIGKILL in the middle of a write comes back with that write marked "uncertain".
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { upsertAccount } from '../backend/store/accounts';
 import { openStore } from '../backend/store/db';
+import { startService as startProcess, until } from './service-process';
 
-const root = path.resolve(__dirname, '..');
 const TOKEN = 'e2e-queue-token-3b9f1c0d2a';
 const SESSION = 'feed'.padEnd(32, '0');
 const dirs: string[] = [];
@@ -21,74 +20,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function until<T>(
-  fn: () => Promise<T | undefined | false> | T | undefined | false,
-  ms = 20_000,
-  step = 50,
-): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() - t0 > ms) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, step));
-  }
-}
-
-/** Starts the service as one process (no tsx wrapper), so a kill hits the service itself. */
-async function startService(home: string) {
-  const runtime = path.join(home, 'runtime');
-  fs.rmSync(path.join(runtime, `${SESSION}.json`), { force: true });
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(root, 'backend', 'main.ts'),
-      '--serve',
-      '--session',
-      SESSION,
-      '--parent-pid',
-      String(process.pid),
-    ],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        OSTREL_DESKTOP_HOME: home,
-        OSTREL_DOWNLOADS_DIR: path.join(home, 'downloads'),
-        OSTREL_BACKEND_TOKEN: TOKEN,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  children.push(child);
-  const sessionFile = path.join(runtime, `${SESSION}.json`);
-  const { port } = await until(
-    () => fs.existsSync(sessionFile) && (JSON.parse(fs.readFileSync(sessionFile, 'utf8')) as { port: number }),
-  );
-  const call = (method: string, p: string, body?: unknown) =>
-    new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
-      const data = body === undefined ? undefined : JSON.stringify(body);
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method,
-          path: p,
-          headers: { 'x-ostrel-token': TOKEN, ...(data ? { 'content-type': 'application/json' } : {}) },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (d) => (text += d));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
-  return { child, call };
-}
+const startService = (home: string) => startProcess({ home, session: SESSION, token: TOKEN, children });
 
 type QueueItem = { id: number; state: string; status: string; blocked_reason: string };
 
