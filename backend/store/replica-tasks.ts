@@ -94,7 +94,8 @@ export function listTasks(store: Store, projectId: number | undefined): ReplicaT
       : sql(store.db, 'SELECT * FROM replica_tasks WHERE project_id = ? ORDER BY id DESC').all(projectId)
   ) as TaskRow[];
   const originCount = sql(store.db, 'SELECT COUNT(*) AS n FROM replica_origins WHERE task_id = ?');
-  const works = sql(store.db, 'SELECT status, COUNT(*) AS n FROM replica_works WHERE task_id = ? GROUP BY status');
+  // Kept by triggers on replica_works (migration 0240).
+  const works = sql(store.db, 'SELECT status, n FROM replica_task_work_counts WHERE task_id = ? AND n > 0');
   return rows.map((r) => {
     const counts = { total: 0, done: 0, failed: 0, running: 0 };
     for (const w of works.all(r.id) as { status: string; n: number }[]) {

@@ -40,6 +40,7 @@ import m0190 from './0190_sandbox_assets';
 import m0200 from './0200_share_downloads';
 import m0210 from './0210_sandbox_resource_files';
 import m0220 from './0220_replica_work_stages';
+import m0240 from './0240_replica_task_counts';
 
 export const migrations: Migration[] = [
   m0001,
@@ -72,4 +73,5 @@ export const migrations: Migration[] = [
   m0200,
   m0210,
   m0220,
+  m0240,
 ];
