@@ -1,5 +1,6 @@
 // Routes of the replica pipeline: the tasks (recipes), the reference-post pool with its intake
-// channels and media, and the vision analyses of each post.
+// channels and media, the vision analyses of each post, and the works generated from the posts
+// with their review and draft publishing.
 import { PLATFORM_IDS } from '../platforms';
 import type { BinaryDownload } from '../records/host';
 import type { PagedList } from '../records/paging';
@@ -12,6 +13,9 @@ import type {
   ReplicaOriginContentResult,
   ReplicaOriginDeleteResult,
   ReplicaTask,
+  ReplicaWork,
+  ReplicaWorkPublish,
+  ReplicaWorkPublishResult,
 } from '../records/replica';
 import { route } from './contract';
 import {
@@ -135,9 +139,65 @@ export const ReplicaReanalyzeBody = Type.Object({
   preference: Optional(Preference),
 });
 
+export const REPLICA_PROMPT_MAX = 2000;
+export const REPLICA_TITLE_MAX = 20;
+export const REPLICA_DESC_MAX = 5000;
+export const REPLICA_TOPICS_MAX = 200;
+/** Largest picture a work's image may be replaced with. */
+export const REPLICA_REPLACE_MAX_BYTES = 20 * 1024 * 1024;
+/** Longest stagger between the accounts' publish tasks, in minutes. */
+export const REPLICA_STAGGER_MAX = 240;
+export const REPLICA_MEDIA_KINDS = ['origin', 'result'] as const;
+
+export const ReplicaWorksQuery = Type.Object({
+  task_id: Optional(Id()),
+  page: Optional(Page()),
+  page_size: Optional(Limit(100)),
+});
+export type ReplicaWorksQuery = Static<typeof ReplicaWorksQuery>;
+
+export const ReplicaWorkMediaQuery = Type.Object({
+  kind: OneOf(REPLICA_MEDIA_KINDS),
+  idx: Int({ min: 0, max: 10_000 }),
+});
+
+export const ReplicaImageIndexQuery = Type.Object({ idx: Int({ min: 0, max: 10_000 }) });
+
+/** The edited prompt is taken as sent (not trimmed), but must hold more than blanks. */
+export const ReplicaRegenerateBody = Type.Object({
+  idx: Int({ min: 0, max: 10_000 }),
+  prompt: Text({
+    max: REPLICA_PROMPT_MAX,
+    pattern: '\\S',
+    msg: { pattern: '提示词不能为空', maxLength: `提示词不能超过 ${REPLICA_PROMPT_MAX} 个字` },
+  }),
+});
+export type ReplicaRegenerateBody = Static<typeof ReplicaRegenerateBody>;
+
+export const ReplicaCopyBody = Type.Object({
+  title: Text({ max: REPLICA_TITLE_MAX, msg: { maxLength: `标题不能超过 ${REPLICA_TITLE_MAX} 个字` } }),
+  desc: Text({ max: REPLICA_DESC_MAX, msg: { maxLength: `正文不能超过 ${REPLICA_DESC_MAX} 个字` } }),
+  topics: Text({ max: REPLICA_TOPICS_MAX, msg: { maxLength: `话题不能超过 ${REPLICA_TOPICS_MAX} 个字` } }),
+});
+export type ReplicaCopyBody = Static<typeof ReplicaCopyBody>;
+
+export const ReplicaRerunBody = Type.Object({ with_analysis: Flag() });
+
+export const ReplicaPublishBody = Type.Object({
+  account_ids: List(Id(), 200),
+  /** Local date and time without zone ("YYYY-MM-DDTHH:MM", seconds allowed); absent or null starts now. */
+  scheduled_at: Optional(Nullable(Text({ max: 40 }))),
+  /** Minutes between the accounts' start times; clamped into 0 to 240. */
+  stagger_minutes: Optional(Int()),
+  /** Always treated as "draft": a work is prepared as a platform draft, never posted directly. */
+  delivery_mode: Optional(Text({ max: 20 })),
+});
+export type ReplicaPublishBody = Static<typeof ReplicaPublishBody>;
+
 const TaskParams = IdParams('task');
 const OriginParams = IdParams('origin');
 const AnalysisParams = IdParams('analysis');
+const WorkParams = IdParams('work');
 
 export const replicaApi = {
   tasks: route('GET', '/api/replica/tasks', { query: ReplicaTasksQuery }).answers<ReplicaTask[]>(),
@@ -214,4 +274,45 @@ export const replicaApi = {
     params: AnalysisParams,
     body: ReplicaReanalyzeBody,
   }).answers<ReplicaAnalysis>(),
+
+  /** A page of works, newest first; `task_id` narrows to one task. */
+  works: route('GET', '/api/replica/works', { query: ReplicaWorksQuery }).answers<PagedList<ReplicaWork>>(),
+  work: route('GET', '/api/replica/works/:work', { params: WorkParams }).answers<ReplicaWork>(),
+  /** Resumes a failed work at the stage that failed, keeping the images already done. */
+  retryWork: route('POST', '/api/replica/works/:work/retry', { params: WorkParams }).answers<ReplicaWork>(),
+  /** Runs the work again: with the analysis anew, or keeping it (images and copy are made again). */
+  rerunWork: route('POST', '/api/replica/works/:work/rerun', {
+    params: WorkParams,
+    body: ReplicaRerunBody,
+  }).answers<ReplicaWork>(),
+  regenerateWorkImage: route('POST', '/api/replica/works/:work/regenerate-image', {
+    params: WorkParams,
+    body: ReplicaRegenerateBody,
+  }).answers<ReplicaWork>(),
+  /** Multipart, one part "file"; the image index is the query `idx`. The body schema stands for the form. */
+  replaceWorkImage: route('POST', '/api/replica/works/:work/replace-image', {
+    params: WorkParams,
+    query: ReplicaImageIndexQuery,
+    body: Type.Object({}),
+  }).answers<ReplicaWork>(),
+  updateWorkCopy: route('PUT', '/api/replica/works/:work/copy', {
+    params: WorkParams,
+    body: ReplicaCopyBody,
+  }).answers<ReplicaWork>(),
+  rewriteWorkCopy: route('POST', '/api/replica/works/:work/rewrite-copy', { params: WorkParams }).answers<ReplicaWork>(),
+  /** Sets the work aside and deletes its generated images. */
+  discardWork: route('POST', '/api/replica/works/:work/discard', { params: WorkParams }).answers<ReplicaWork>(),
+  /** One draft-mode publish task per account of the work's platform; accounts that had one are skipped. */
+  publishWork: route('POST', '/api/replica/works/:work/publish', {
+    params: WorkParams,
+    body: ReplicaPublishBody,
+  }).answers<ReplicaWorkPublishResult>(),
+  workPublishes: route('GET', '/api/replica/works/:work/publishes', {
+    params: WorkParams,
+  }).answers<ReplicaWorkPublish[]>(),
+  /** Picture `idx` of the work's post ("origin") or generated from it ("result"); the answer is the file. */
+  workMedia: route('GET', '/api/replica/works/:work/media', {
+    params: WorkParams,
+    query: ReplicaWorkMediaQuery,
+  }).answers<BinaryDownload>(),
 };

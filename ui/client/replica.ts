@@ -12,14 +12,10 @@ import type {
   ReplicaOriginShareRequest,
   ReplicaReanalyzeImageRequest,
   ReplicaTaskInput,
-  ReplicaWork,
-  ReplicaWorkPublish,
   ReplicaWorkPublishRequest,
-  ReplicaWorkPublishResult,
 } from '../../common/records';
 import type { BackendQuery } from '../../common/records/host';
 import { api, type ReplicaAnalysisPatchBody, type ReplicaTaskBody } from '../../common/api';
-import { type PagedList } from './backend';
 import { call } from './call';
 import { act, flag, read, replace } from './request';
 
@@ -106,21 +102,22 @@ export const replicaApi = {
     }),
 
   // Generated works
-  works: (filter: BackendQuery) => read<PagedList<ReplicaWork>>('/api/replica/works', filter),
-  work: (workId: Id) => read<ReplicaWork>(`/api/replica/works/${workId}`),
-  retryWork: (workId: Id) => act(`/api/replica/works/${workId}/retry`),
+  works: (filter: BackendQuery) => call(r.works, { query: filter }),
+  work: (workId: Id) => call(r.work, { params: { work: workId } }),
+  retryWork: (workId: Id) => call(r.retryWork, { params: { work: workId } }),
   rerunWork: (workId: Id, withAnalysis: boolean) =>
-    act(`/api/replica/works/${workId}/rerun`, { with_analysis: withAnalysis }),
+    call(r.rerunWork, { params: { work: workId }, body: { with_analysis: withAnalysis } }),
   regenerateWorkImage: (workId: Id, request: ReplicaImageRegenerate) =>
-    act(`/api/replica/works/${workId}/regenerate-image`, request),
-  rewriteWorkCopy: (workId: Id) => act(`/api/replica/works/${workId}/rewrite-copy`),
-  updateWorkCopy: (workId: Id, copy: ReplicaCopyUpdate) => replace(`/api/replica/works/${workId}/copy`, copy),
+    call(r.regenerateWorkImage, { params: { work: workId }, body: request }),
+  rewriteWorkCopy: (workId: Id) => call(r.rewriteWorkCopy, { params: { work: workId } }),
+  updateWorkCopy: (workId: Id, copy: ReplicaCopyUpdate) =>
+    call(r.updateWorkCopy, { params: { work: workId }, body: copy }),
   replaceWorkImage: (workId: Id, idx: number, file: File) =>
-    act(`/api/replica/works/${workId}/replace-image?idx=${idx}`, singleFile(file)),
-  discardWork: (workId: Id) => act(`/api/replica/works/${workId}/discard`),
+    call(r.replaceWorkImage, { params: { work: workId }, body: singleFile(file), suffix: `?idx=${idx}` }),
+  discardWork: (workId: Id) => call(r.discardWork, { params: { work: workId } }),
   publishWork: (workId: Id, request: ReplicaWorkPublishRequest) =>
-    act<ReplicaWorkPublishResult>(`/api/replica/works/${workId}/publish`, request),
-  workPublishes: (workId: Id) => read<ReplicaWorkPublish[]>(`/api/replica/works/${workId}/publishes`),
+    call(r.publishWork, { params: { work: workId }, body: request }),
+  workPublishes: (workId: Id) => call(r.workPublishes, { params: { work: workId } }),
   /** Path of a work's reference ("origin") or generated ("result") picture, for a binary-mode fetch. */
   workMediaUrl: (workId: Id, kind: ReplicaMediaKind, idx: number) =>
     `/api/replica/works/${workId}/media?kind=${kind}&idx=${idx}`,

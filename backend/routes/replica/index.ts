@@ -6,12 +6,14 @@ import { serveAnalyses } from './analyses';
 import { serveDraw } from './draw';
 import { serveOrigins } from './origins';
 import { serveTasks } from './tasks';
+import { serveWorks } from './works';
 
 const replicaRoutes: FastifyPluginAsync = async (app) => {
   serveTasks(app);
   serveOrigins(app);
   serveAnalyses(app);
   serveDraw(app);
+  serveWorks(app);
   app.addHook('onListen', async () => replicaRunner(app.ctx).start());
   app.addHook('onClose', async () => app.ctx.replicaRunner?.stop());
 };
