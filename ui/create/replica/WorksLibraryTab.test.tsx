@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReplicaWork } from '../../client';
-import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
+import { Fail, installFakeBackend, type Call, type Handler } from '../../client/testing/fakeBackend';
 import { ToastProvider } from '../../kit';
 import { WorksLibraryTab } from './WorksLibraryTab';
 import { WORKS_POLL_MS } from './works';
@@ -132,7 +132,7 @@ describe('WorksLibraryTab', () => {
 
   it('pages past 20 works, and a filter goes back to page 1', async () => {
     const { fake, user } = renderTab({
-      [WORKS]: (c) => {
+      [WORKS]: (c: Call) => {
         const page = Number(c.query?.page);
         return paged([work({ id: page, status: 'review' })], { total: 45, page, pages: 3, has_next: page < 3 });
       },
