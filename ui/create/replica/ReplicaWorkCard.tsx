@@ -95,7 +95,7 @@ export function ReplicaWorkCard({ work, defaultAccountIds, onNotice, onResume }:
   };
 
   return (
-    <article className="replica-card works-card" aria-label={cardTitle(work)}>
+    <article className="replica-card works-card" aria-label={cardTitle(work)} data-work-id={work.id}>
       <div className="works-card-head">
         <Pill tone={label.tone}>{label.text}</Pill>
         <div className="works-card-title replica-two-lines">{cardTitle(work)}</div>

@@ -95,11 +95,7 @@ export function WorkImageModal({ work, entry, onClose, onNotice }: WorkImageModa
           <>
             <label className="replica-field">
               <span className="replica-label">选择本地图片（≤20MB）</span>
-              <input
-                type="file"
-                accept="image/*"
-                onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-              />
+              <input type="file" accept="image/*" onChange={(e) => setFile(e.target.files?.[0] ?? null)} />
             </label>
             <button
               type="button"

@@ -58,7 +58,7 @@ describe('WorkPublishModal', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('multi mode: defaults first then picks in order; only the platform\'s unpublished accounts are offered', async () => {
+  it("multi mode: defaults first then picks in order; only the platform's unpublished accounts are offered", async () => {
     const { fake, onNotice, user } = renderModal(
       { defaults: [3, 1, 4], published: [1, 9] },
       { [PUBLISH]: { publish_task_ids: [11, 12], skipped_existing: [2] } },
@@ -107,7 +107,11 @@ describe('WorkPublishModal', () => {
   it.each([
     ['every account published', { published: [1, 2, 3], defaults: [1] }, '该平台账号均已发布过这条成品。'],
     ['no account of the platform', { accounts: [ACCOUNTS[3]] }, '该平台暂无可用账号（需完成创作者登录）。'],
-    ['the accounts failing to load', { accounts: new Fail(500, '坏了'), defaults: [1] }, '该平台暂无可用账号（需完成创作者登录）。'],
+    [
+      'the accounts failing to load',
+      { accounts: new Fail(500, '坏了'), defaults: [1] },
+      '该平台暂无可用账号（需完成创作者登录）。',
+    ],
   ])('%s: only the note, and the submit stays disabled', async (_, setup, note) => {
     renderModal(setup);
     expect(await within(dialog()).findByText(note)).toBeTruthy();
@@ -125,7 +129,10 @@ describe('WorkPublishModal', () => {
   });
 
   it('a refusal toasts the reason and keeps the dialog and its choice', async () => {
-    const { onNotice, onClose, user } = renderModal({ defaults: [1] }, { [PUBLISH]: new Fail(422, '账号 #1 未完成创作者登录') });
+    const { onNotice, onClose, user } = renderModal(
+      { defaults: [1] },
+      { [PUBLISH]: new Fail(422, '账号 #1 未完成创作者登录') },
+    );
     await within(dialog()).findByText('发布账号（单选）');
     await user.click(submit());
     expect(await screen.findByText('账号 #1 未完成创作者登录')).toBeTruthy();

@@ -100,7 +100,13 @@ describe('WorkReviewPanel', () => {
       { with_analysis: true },
       '已重新分析（重扣分析费）',
     ],
-    ['丢弃', '丢弃将删除全部生成图（不可恢复）。确定？', `POST ${BASE}/discard`, undefined, '已丢弃成品（生成图已删除）'],
+    [
+      '丢弃',
+      '丢弃将删除全部生成图（不可恢复）。确定？',
+      `POST ${BASE}/discard`,
+      undefined,
+      '已丢弃成品（生成图已删除）',
+    ],
   ])('%s sends its call and gives its notice', async (button, confirm, route, body, notice) => {
     const { fake, onNotice, user } = renderPanel({ [route]: {} });
     await user.click(screen.getByRole('button', { name: button }));
@@ -116,7 +122,9 @@ describe('WorkReviewPanel', () => {
   });
 
   it('a refused action toasts the backend reason and gives no notice; cancelling a confirmation sends nothing', async () => {
-    const { fake, onNotice, user } = renderPanel({ [`POST ${BASE}/rerun`]: new Fail(409, '成品正在处理中，请稍后再试') });
+    const { fake, onNotice, user } = renderPanel({
+      [`POST ${BASE}/rerun`]: new Fail(409, '成品正在处理中，请稍后再试'),
+    });
     await user.click(screen.getByRole('button', { name: '重跑（保留分析）' }));
     expect(await screen.findByText('成品正在处理中，请稍后再试')).toBeTruthy();
     expect(onNotice).not.toHaveBeenCalled();
@@ -129,7 +137,14 @@ describe('WorkReviewPanel', () => {
   it('lists the publish records with their tones, reloads them when the work changes, and links to /publish', async () => {
     const records: ReplicaWorkPublish[] = [
       { id: 1, account_id: 5, account_name: '岚岛A', status: 'draft', error: '', scheduled_at: '2027-01-02T01:30:00' },
-      { id: 2, account_id: 6, account_name: '', status: 'failed', error: '账号登录失效，请重新登录后再试', scheduled_at: '' },
+      {
+        id: 2,
+        account_id: 6,
+        account_name: '',
+        status: 'failed',
+        error: '账号登录失效，请重新登录后再试',
+        scheduled_at: '',
+      },
       { id: 3, account_id: 8, status: 'pending' },
       { id: 4, account_id: 9, status: 'done' },
     ];
@@ -138,15 +153,18 @@ describe('WorkReviewPanel', () => {
     expect(screen.getByText('发布记录')).toBeTruthy();
     expect(within(table).getByText('岚岛A')).toBeTruthy();
     expect(within(table).getByText('#6')).toBeTruthy();
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent || h.getAttribute('aria-label'))).toEqual([
-      '账号',
-      '状态',
-      '时间',
-      '操作',
-    ]);
-    const tones = ['draft', 'failed', 'pending', 'done'].map((s) => within(table).getByText(s).getAttribute('data-tone'));
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent || h.getAttribute('aria-label')),
+    ).toEqual(['账号', '状态', '时间', '操作']);
+    const tones = ['draft', 'failed', 'pending', 'done'].map((s) =>
+      within(table).getByText(s).getAttribute('data-tone'),
+    );
     expect(tones).toEqual(['warn', 'danger', 'blue', 'ok']);
-    expect(within(table).getByText('账号登录失效，请重新登录后再试').getAttribute('title')).toBe('账号登录失效，请重新登录后再试');
+    expect(within(table).getByText('账号登录失效，请重新登录后再试').getAttribute('title')).toBe(
+      '账号登录失效，请重新登录后再试',
+    );
     expect(fake.callsTo(`GET ${BASE}/publishes`)).toHaveLength(1);
     rerender(work({ updated_at: '2027-01-01T00:05:00' }));
     await waitFor(() => expect(fake.callsTo(`GET ${BASE}/publishes`)).toHaveLength(2));
@@ -169,7 +187,10 @@ describe('WorkImageModal', () => {
     expect(within(dialog()).getByText('第 1 张图')).toBeTruthy();
     const area = within(dialog()).getByLabelText('画面提示词（可修改后重生成）') as HTMLTextAreaElement;
     expect(area.value).toBe('  一只猫 ');
-    const send = () => within(dialog()).getAllByRole('button', { name: '重新生成' }).find((b) => !b.hasAttribute('aria-pressed'))!;
+    const send = () =>
+      within(dialog())
+        .getAllByRole('button', { name: '重新生成' })
+        .find((b) => !b.hasAttribute('aria-pressed'))!;
     await user.clear(area);
     await user.type(area, '   ');
     expect((send() as HTMLButtonElement).disabled).toBe(true);
@@ -193,7 +214,9 @@ describe('WorkImageModal', () => {
     await user.upload(within(dialog()).getByLabelText('选择本地图片（≤20MB）'), png);
     expect(replace().disabled).toBe(false);
     await user.click(within(dialog()).getByRole('button', { name: '重新生成', pressed: false }));
-    expect((within(dialog()).getByLabelText('画面提示词（可修改后重生成）') as HTMLTextAreaElement).value).toBe('新提示');
+    expect((within(dialog()).getByLabelText('画面提示词（可修改后重生成）') as HTMLTextAreaElement).value).toBe(
+      '新提示',
+    );
     await user.click(within(dialog()).getByRole('button', { name: '本地换图', pressed: false }));
     expect(replace().disabled).toBe(true);
     await user.upload(within(dialog()).getByLabelText('选择本地图片（≤20MB）'), png);

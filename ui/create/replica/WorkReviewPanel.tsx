@@ -24,7 +24,11 @@ function ImagePair({ work, entry, onOpen }: { work: ReplicaWork; entry: ReplicaW
   const stage = stageStatus(entry.status);
   return (
     <div className="review-pair">
-      <BackendImage className="review-img" path={replicaApi.workMediaUrl(work.id, 'origin', entry.idx)} alt={`原 ${n}`} />
+      <BackendImage
+        className="review-img"
+        path={replicaApi.workMediaUrl(work.id, 'origin', entry.idx)}
+        alt={`原 ${n}`}
+      />
       {hasResult(entry) ? (
         <BackendImage
           // A new picture at the same path (regenerated, replaced) must be fetched again.
@@ -185,9 +189,7 @@ export function WorkReviewPanel({ work, defaultAccountIds, onNotice }: WorkRevie
           onCancel={() => setConfirming(null)}
         />
       )}
-      {imageAt && (
-        <WorkImageModal work={work} entry={imageAt} onClose={() => setImageAt(null)} onNotice={onNotice} />
-      )}
+      {imageAt && <WorkImageModal work={work} entry={imageAt} onClose={() => setImageAt(null)} onNotice={onNotice} />}
       {editing && <WorkCopyModal work={work} onClose={() => setEditing(false)} onNotice={onNotice} />}
       {publishing && (
         <WorkPublishModal

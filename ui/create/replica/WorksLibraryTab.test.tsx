@@ -27,7 +27,10 @@ function work(over: Partial<ReplicaWork>): ReplicaWork {
   };
 }
 
-const paged = (items: ReplicaWork[], over: { total?: number; page?: number; pages?: number; has_next?: boolean } = {}) => ({
+const paged = (
+  items: ReplicaWork[],
+  over: { total?: number; page?: number; pages?: number; has_next?: boolean } = {},
+) => ({
   items,
   total: items.length,
   page: 1,
@@ -52,7 +55,12 @@ function renderTab(routes: Record<string, Handler>) {
       </MemoryRouter>
     </ToastProvider>,
   );
-  return { fake, onRunning, view, user: userEvent.setup({ advanceTimers: (ms) => void (vi.isFakeTimers() && vi.advanceTimersByTime(ms)) }) };
+  return {
+    fake,
+    onRunning,
+    view,
+    user: userEvent.setup({ advanceTimers: (ms) => void (vi.isFakeTimers() && vi.advanceTimersByTime(ms)) }),
+  };
 }
 
 const filterButton = (name: string | RegExp) =>
@@ -61,14 +69,17 @@ const filterButton = (name: string | RegExp) =>
 afterEach(() => vi.useRealTimers());
 
 describe('WorksLibraryTab', () => {
-  it('counts the filters over the shown page and shows the chosen filter\'s cards', async () => {
+  it("counts the filters over the shown page and shows the chosen filter's cards", async () => {
     const { fake, user } = renderTab({
-      [WORKS]: paged([
-        work({ id: 1, status: 'review', published: true, origin: { source_title: '已发布的' } }),
-        work({ id: 2, status: 'review', origin: { source_title: '' }, result_title: '' }),
-        work({ id: 4, status: 'generating', origin: null, result_title: '生成中的' }),
-        work({ id: 5, status: 'compose_failed', origin: null, result_title: '失败的' }),
-      ], { total: 4 }),
+      [WORKS]: paged(
+        [
+          work({ id: 1, status: 'review', published: true, origin: { source_title: '已发布的' } }),
+          work({ id: 2, status: 'review', origin: { source_title: '' }, result_title: '' }),
+          work({ id: 4, status: 'generating', origin: null, result_title: '生成中的' }),
+          work({ id: 5, status: 'compose_failed', origin: null, result_title: '失败的' }),
+        ],
+        { total: 4 },
+      ),
     });
     expect(await screen.findByRole('heading', { name: '全部（4）' })).toBeTruthy();
     expect(filterButton('全部（4）').getAttribute('aria-pressed')).toBe('true');
@@ -219,7 +230,9 @@ describe('ReplicaWorkCard', () => {
     expect(within(card).getByText('视觉模型降级为文本模型')).toBeTruthy();
     await user.click(within(card).getByRole('button', { name: '查看详情' }));
     expect(within(card).getByText('作者：— · 来源：wechat')).toBeTruthy();
-    expect(within(card).getByText('链接：https://example.test/p/1').getAttribute('title')).toBe('https://example.test/p/1');
+    expect(within(card).getByText('链接：https://example.test/p/1').getAttribute('title')).toBe(
+      'https://example.test/p/1',
+    );
     expect(within(card).getByText(/第一行/).textContent).toBe('第一行\n第二行');
     expect(within(card).getByText('参考贴图（2 张）')).toBeTruthy();
     expect(within(card).getByText('原 2…')).toBeTruthy();

@@ -28,11 +28,11 @@ export function WorksLibraryTab({ taskId, recipes, onRunning, refresh }: WorksLi
   const [page, setPage] = useState(1);
   const [filter, setFilter] = useState<WorkFilter>('all');
   const [tick, setTick] = useState(0);
-  const works = useKeyedData(
-    taskId,
-    () => replicaApi.works({ page, page_size: WORKS_PAGE_SIZE, task_id: taskId }),
-    [page, refresh, tick],
-  );
+  const works = useKeyedData(taskId, () => replicaApi.works({ page, page_size: WORKS_PAGE_SIZE, task_id: taskId }), [
+    page,
+    refresh,
+    tick,
+  ]);
   const answer = works.data;
   const items = useMemo(() => answer?.items ?? [], [answer]);
   const running = items.filter((w) => isWorkActive(w.status)).length;

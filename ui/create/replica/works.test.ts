@@ -39,7 +39,11 @@ describe('workProgressSummary', () => {
       'all done',
       {
         status: 'review',
-        stage_progress: { analyze: { status: 'done' }, images: [img('done'), img('done')], compose: { status: 'done' } },
+        stage_progress: {
+          analyze: { status: 'done' },
+          images: [img('done'), img('done')],
+          compose: { status: 'done' },
+        },
       },
       '分析✓ · 图 2/2 · 文案✓',
     ],
@@ -128,8 +132,16 @@ describe('publish request', () => {
       { picked: [3, 5], time: '2027-01-02T09:30', stagger: '15' },
       { account_ids: [3, 5], scheduled_at: '2027-01-02T09:30', stagger_minutes: 0, delivery_mode: 'draft' },
     ],
-    ['an emptied stagger counts as 0', { picked: [3], stagger: '' }, { account_ids: [3], stagger_minutes: 0, delivery_mode: 'draft' }],
-    ['a stagger out of range is sent as typed', { picked: [3], stagger: '300' }, { account_ids: [3], stagger_minutes: 300, delivery_mode: 'draft' }],
+    [
+      'an emptied stagger counts as 0',
+      { picked: [3], stagger: '' },
+      { account_ids: [3], stagger_minutes: 0, delivery_mode: 'draft' },
+    ],
+    [
+      'a stagger out of range is sent as typed',
+      { picked: [3], stagger: '300' },
+      { account_ids: [3], stagger_minutes: 300, delivery_mode: 'draft' },
+    ],
   ])('%s', (_, over, body) => expect(publishRequest(form(over))).toEqual(body));
 
   it.each([

@@ -154,7 +154,10 @@ export function publishRequest(form: PublishForm): ReplicaWorkPublishRequest | n
 }
 
 /** The success notice of a publish: how many drafts, how many skipped, and when they start. */
-export function publishNotice(result: ReplicaWorkPublishResult | null | undefined, scheduledAt?: string | null): string {
+export function publishNotice(
+  result: ReplicaWorkPublishResult | null | undefined,
+  scheduledAt?: string | null,
+): string {
   const made = result?.publish_task_ids?.length ?? 0;
   const skipped = result?.skipped_existing?.length ?? 0;
   let text = `已准备 ${made} 个平台草稿`;
