@@ -121,7 +121,18 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
     const seeded = await relay<{ account_ids: number[] }>(page, 'POST', '/api/_test/publish/seed');
     // The xhs creator accounts of the publishing seed: one in each project.
     accounts = { main: seeded.account_ids[1], other: seeded.account_ids[5] };
-    const task = await relay<{ id: number }>(page, 'POST', '/api/replica/tasks', { name: TASK_NAME, platform: 'xhs' });
+    await page.reload();
+    await page.locator('.topbar').waitFor({ timeout: 30000 });
+    const projectId = await waitFor(
+      () => page.evaluate(() => Number(localStorage.getItem('ostrel.projectId'))),
+      20000,
+      'the current project',
+    );
+    const task = await relay<{ id: number }>(page, 'POST', '/api/replica/tasks', {
+      name: TASK_NAME,
+      platform: 'xhs',
+      project_id: projectId,
+    });
     expect(task.__err).toBeUndefined();
     taskId = task.id;
     const origin = await relay<{ id: number }>(page, 'POST', '/api/replica/origins/share', {
@@ -147,8 +158,6 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
       30000,
       'the post to be analysed',
     );
-    await page.reload();
-    await page.locator('.topbar').waitFor({ timeout: 30000 });
     await openTask();
   }, 120000);
   afterAll(async () => {
