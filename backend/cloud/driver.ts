@@ -95,6 +95,24 @@ export interface CloudMediaJob {
   error: string;
   resultJson: string | null;
   createdAt: string;
+  /** What starting the work cost, in microcredits (on the answer of `generateMedia`). */
+  creditsUsed?: number;
+  /** The model that runs it, as "channel/model" (on the answer of `generateMedia`). */
+  model?: string;
+}
+
+/** A picture to generate after a reference: its ratio, its quality and the reference pictures. */
+export interface GenerateMediaRequest {
+  type: WorkType;
+  prompt: string;
+  model?: { channelId: string; modelKey: string };
+  /** Width to height, such as "3:4"; the model's default when absent. */
+  size?: string;
+  quality?: string;
+  /** Resource ids of pictures the result should follow. */
+  referenceResourceIds?: string[];
+  /** Who asks, for the ledger (such as "replica.image"). */
+  scene?: string;
 }
 
 /** A file of the cloud's resource library, the target of a "/api/resources/<id>" path. */
@@ -183,6 +201,8 @@ export interface AnalyzeImagesResult {
   credits_used: number;
   /** The model used, as channel id and model key. */
   model: { channelId: string; modelKey: string };
+  /** Set when the model could not read the pictures fully and fell back to a weaker reading. */
+  degraded_reason?: string;
 }
 
 export interface ReanalyzeImageRequest {
@@ -211,11 +231,7 @@ export interface CloudDriver {
   models(baseUrl: string, token: string): Promise<CloudModelCatalog>;
   generateText(baseUrl: string, token: string, req: GenerateTextRequest): Promise<GenerateTextResult>;
   /** Starts a generation work; it runs on in the cloud and is followed through `works`. */
-  generateMedia(
-    baseUrl: string,
-    token: string,
-    req: { type: WorkType; prompt: string; model?: { channelId: string; modelKey: string } },
-  ): Promise<CloudMediaJob>;
+  generateMedia(baseUrl: string, token: string, req: GenerateMediaRequest): Promise<CloudMediaJob>;
   /** The account's works, newest first. */
   works(baseUrl: string, token: string, query: { limit: number }): Promise<CloudMediaJob[]>;
   /** One work; a CloudError 404 when the account has none of that id. */

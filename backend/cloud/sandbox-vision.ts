@@ -6,6 +6,18 @@ import zlib from 'node:zlib';
 import type { VisionImage } from './driver';
 
 export const SANDBOX_FAIL_MARK = '#sandbox-fail';
+/** A preference holding this makes the vision model fall back to a reading of the text alone. */
+export const SANDBOX_DEGRADE_MARK = '#sandbox-degrade';
+export const DEGRADED_REASON = '视觉模型繁忙，已降级为轻量识别（沙箱设定）';
+
+/** True when the text holds the marker itself, not a longer one that begins with it ("#sandbox-fail-image"). */
+export function hasMark(text: string | undefined, mark: string): boolean {
+  if (!text) return false;
+  for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+    if (!/[\w-]/.test(text.charAt(at + mark.length))) return true;
+  }
+  return false;
+}
 
 /** Milliseconds each step of a sandbox analysis takes (OSTREL_SANDBOX_AI_STEP_MS, default 1500). */
 export function sandboxStepMs(env: NodeJS.ProcessEnv = process.env): number {

@@ -7,9 +7,16 @@
 // with a web address only (no resource of the library). A picture's result carries a web `url`
 // beside its `images` of resource paths. Works still queued or rendering when the service starts
 // again were cut off by the stop and read failed.
+//
+// A picture asked with a size, a quality or reference pictures (as the replica works ask) keeps
+// those with the work, follows the pace it was started with, and is drawn at the asked ratio in the
+// main colour of its first reference. For the first picture of a post ("第 1 张" in the prompt),
+// "#sandbox-fail-image" fails its first two runs (one resume then succeeds) and "#sandbox-manual"
+// hands it over to manual work: it succeeds without a picture, marked `manual`.
 import crypto from 'node:crypto';
 import type { Clock } from '../clock';
 import { makePng, makeVideo } from '../platforms/sandbox/media';
+import { hasMark, pictureFacts } from './sandbox-vision';
 import type { Store } from '../store/db';
 import { utcText } from '../store/db';
 import { CloudError, type CloudMediaJob, type CloudResourceFile, type WorkType } from './driver';
@@ -19,6 +26,10 @@ export const WORK_DONE_MS = 5_000;
 export const RESTART_ERROR = '本地服务重启，任务中断';
 export const CANCELED_ERROR = '已取消';
 export const SANDBOX_FAIL_ERROR = '云端渲染失败（沙箱设定的失败）';
+export const SANDBOX_IMAGE_FAIL_ERROR = '图片生成失败（沙箱设定的首次失败）';
+export const SANDBOX_MANUAL_REASON = '画面含需人工处理的元素，已转人工（沙箱设定）';
+/** Long side of a drawn picture that was asked with a ratio. */
+export const SIZED_LONG_SIDE = 480;
 const WEB_HOST = 'https://cdn.cloud.qinglanyu.example';
 
 interface WorkRow {
@@ -30,8 +41,31 @@ interface WorkRow {
   error: string;
   result_json: string | null;
   started_at_ms: number;
+  queue_ms: number | null;
+  done_ms: number | null;
+  params: string | null;
   created_at: string;
 }
+
+/** What a picture was asked with, kept with its work. */
+export interface PictureParams {
+  size?: string;
+  quality?: string;
+  referenceResourceIds?: string[];
+}
+
+/** Width and height for a ratio "w:h", the long side fixed; 360 x 480 for none or a malformed one. */
+export function ratioSize(size: string | undefined): [number, number] {
+  const m = /^(\d{1,2}):(\d{1,2})$/.exec(size ?? '');
+  const w = m ? Number(m[1]) : 0;
+  const h = m ? Number(m[2]) : 0;
+  if (!w || !h) return [360, 480];
+  return w >= h
+    ? [SIZED_LONG_SIDE, Math.max(1, Math.round((SIZED_LONG_SIDE * h) / w))]
+    : [Math.max(1, Math.round((SIZED_LONG_SIDE * w) / h)), SIZED_LONG_SIDE];
+}
+
+const firstPicture = (prompt: string) => /第 1 张/.test(prompt);
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
@@ -95,7 +129,40 @@ export function sandboxWorks(store: Store, clock: Clock) {
     return { ...r, status, error, result_json: result };
   }
 
+  function readParams(r: WorkRow): PictureParams | null {
+    if (!r.params) return null;
+    try {
+      return JSON.parse(r.params) as PictureParams;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A picture asked with its ratio and references, drawn in the first reference's main colour. */
+  function drawPicture(r: WorkRow, p: PictureParams): Buffer {
+    const [w, h] = ratioSize(p.size);
+    const ref = p.referenceResourceIds?.[0];
+    const bytes = ref
+      ? (db.prepare('SELECT bytes FROM sandbox_resources WHERE id = ? AND user_id = ?').get(ref, r.user_id) as
+          | { bytes: Buffer }
+          | undefined)
+      : undefined;
+    const colour = bytes ? pictureFacts(bytes.bytes).colour : null;
+    return makePng(`${r.prompt}:${ref ?? ''}`, w, h, colour ?? undefined);
+  }
+
   function produce(r: WorkRow): string {
+    const params = readParams(r);
+    if (params && r.type === 'image') {
+      if (r.prompt.includes('#sandbox-manual') && firstPicture(r.prompt)) {
+        return JSON.stringify({ manual: true, reason: SANDBOX_MANUAL_REASON });
+      }
+      const resourceId = `r${sha256(`${r.id}:${r.started_at_ms}`).slice(0, 16)}`;
+      db.prepare(
+        'INSERT OR REPLACE INTO sandbox_resources (id, user_id, kind, mime, name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(resourceId, r.user_id, 'image', 'image/png', `${r.id}.png`, drawPicture(r, params), utcText(now()));
+      return JSON.stringify({ images: [`/api/resources/${resourceId}`] });
+    }
     if (r.prompt.includes('#sandbox-web')) {
       return JSON.stringify({ url: `${WEB_HOST}/works/${r.id}.${MEDIA[r.type]?.ext ?? 'txt'}` });
     }
@@ -114,9 +181,17 @@ export function sandboxWorks(store: Store, clock: Clock) {
   function advance(r: WorkRow): WorkRow {
     if (r.status !== 'queued' && r.status !== 'running') return r;
     const age = now().getTime() - r.started_at_ms;
-    if (age < WORK_QUEUE_MS) return r;
-    if (age < WORK_DONE_MS) return r.status === 'running' ? r : setStatus(r, 'running', '', null);
-    if (r.prompt.includes('#sandbox-fail')) return setStatus(r, 'failed', SANDBOX_FAIL_ERROR, null);
+    if (age < (r.queue_ms ?? WORK_QUEUE_MS)) return r;
+    if (age < (r.done_ms ?? WORK_DONE_MS)) return r.status === 'running' ? r : setStatus(r, 'running', '', null);
+    if (hasMark(r.prompt, '#sandbox-fail')) return setStatus(r, 'failed', SANDBOX_FAIL_ERROR, null);
+    if (r.params && r.prompt.includes('#sandbox-fail-image') && firstPicture(r.prompt)) {
+      const failed = (
+        db
+          .prepare("SELECT COUNT(*) AS n FROM sandbox_works WHERE user_id = ? AND prompt = ? AND status = 'failed' AND error = ?")
+          .get(r.user_id, r.prompt, SANDBOX_IMAGE_FAIL_ERROR) as { n: number }
+      ).n;
+      if (failed < 2) return setStatus(r, 'failed', SANDBOX_IMAGE_FAIL_ERROR, null);
+    }
     return store.tx(() => setStatus(r, 'succeeded', '', produce(r)));
   }
 
@@ -128,15 +203,32 @@ export function sandboxWorks(store: Store, clock: Clock) {
   }
 
   return {
-    start(userId: number, type: WorkType, prompt: string): CloudMediaJob {
+    /** A new work; `paced` gives its own queue and render times, `params` what a picture was asked with. */
+    start(
+      userId: number,
+      type: WorkType,
+      prompt: string,
+      opts: { paced?: { queueMs: number; doneMs: number }; params?: PictureParams } = {},
+    ): CloudMediaJob {
       const at = now();
       const n = (db.prepare('SELECT COUNT(*) AS n FROM sandbox_works WHERE user_id = ?').get(userId) as { n: number })
         .n;
       const id = `w${sha256(`${userId}:${n}:${type}:${prompt}`).slice(0, 12)}`;
       db.prepare(
-        `INSERT INTO sandbox_works (id, user_id, type, prompt, status, started_at_ms, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'queued', ?, ?, ?)`,
-      ).run(id, userId, type, prompt, at.getTime(), utcText(at), utcText(at));
+        `INSERT INTO sandbox_works (id, user_id, type, prompt, status, started_at_ms, queue_ms, done_ms, params, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'queued', ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        userId,
+        type,
+        prompt,
+        at.getTime(),
+        opts.paced?.queueMs ?? null,
+        opts.paced?.doneMs ?? null,
+        opts.params ? JSON.stringify(opts.params) : null,
+        utcText(at),
+        utcText(at),
+      );
       return toJob(row(userId, id));
     },
 

@@ -28,7 +28,17 @@ import {
 } from './driver';
 import { sandboxAssets } from './sandbox-assets';
 import { sandboxWorks } from './sandbox-works';
-import { SANDBOX_FAIL_MARK, copyHintOf, readPicture, sandboxStepMs, styleOf } from './sandbox-vision';
+import {
+  DEGRADED_REASON,
+  SANDBOX_DEGRADE_MARK,
+  SANDBOX_FAIL_MARK,
+  copyHintOf,
+  hasMark,
+  readPicture,
+  sandboxStepMs,
+  styleOf,
+} from './sandbox-vision';
+import { replicaCopyAnswer, SANDBOX_COPY_FAIL_MARK } from './sandbox-copy';
 
 const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
@@ -436,8 +446,13 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const price = model.priceMicrocredits ?? 0;
       const modelName = `${channel}/${model.modelKey}`;
       // A failing screening batch is not charged: the screen throws before the charge.
+      if (req.scene === 'replica.compose' && req.prompt.includes(SANDBOX_COPY_FAIL_MARK)) {
+        throw new CloudError('文案生成失败（沙箱设定的失败）', 502);
+      }
       const text =
-        req.scene === 'lead_screen'
+        req.scene === 'replica.compose'
+          ? replicaCopyAnswer(req.prompt)
+          : req.scene === 'lead_screen'
           ? sandboxScreen(req.prompt)
           : req.scene === 'text.lead_screen'
             ? leadScreenAnswer(req.prompt)
@@ -450,13 +465,25 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
 
     async generateMedia(_baseUrl, token, req) {
       const u = sessionUser(token);
+      let price = MUSIC_PRICE_MICROCREDITS;
+      let modelName = 'sandbox/music';
       if (req.type === 'music') {
-        charge(u.id, MUSIC_PRICE_MICROCREDITS, 'music.generate', 'sandbox/music');
+        charge(u.id, price, 'music.generate', modelName);
       } else {
         const { channel, model } = pickModel(req.type, req.model);
-        charge(u.id, model.priceMicrocredits ?? 0, `${req.type}.generate`, `${channel}/${model.modelKey}`);
+        price = model.priceMicrocredits ?? 0;
+        modelName = `${channel}/${model.modelKey}`;
+        charge(u.id, price, req.scene || `${req.type}.generate`, modelName);
       }
-      return works.start(u.id, req.type, req.prompt);
+      // A picture asked after references keeps what it was asked with and moves at the step pace.
+      const asked = req.size !== undefined || req.quality !== undefined || req.referenceResourceIds !== undefined;
+      const job = asked
+        ? works.start(u.id, req.type, req.prompt, {
+            paced: { queueMs: stepMs, doneMs: 2 * stepMs },
+            params: { size: req.size, quality: req.quality, referenceResourceIds: req.referenceResourceIds },
+          })
+        : works.start(u.id, req.type, req.prompt);
+      return { ...job, creditsUsed: price, model: modelName };
     },
 
     async works(_baseUrl, token, q) {
@@ -493,7 +520,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const { channel, model } = visionModel(req.model);
       const pictures = req.resourceIds.map((id) => uploaded(u.id, id));
       await pause();
-      if (req.preference.includes(SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
+      if (hasMark(req.preference, SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
       const price = model.priceMicrocredits ?? 0;
       charge(u.id, price, req.scene, `${channel}/${model.modelKey}`);
       return {
@@ -502,6 +529,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
         images: pictures.map((b, i) => readPicture(b, i, req.preference, req.desc)),
         credits_used: price,
         model: { channelId: channel, modelKey: model.modelKey },
+        ...(req.preference.includes(SANDBOX_DEGRADE_MARK) ? { degraded_reason: DEGRADED_REASON } : {}),
       };
     },
 
@@ -510,7 +538,7 @@ export function createSandboxCloud(opts: SandboxOptions): SandboxCloud {
       const { channel, model } = visionModel(req.model);
       const bytes = uploaded(u.id, req.resourceId);
       await pause();
-      if (req.preference.includes(SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
+      if (hasMark(req.preference, SANDBOX_FAIL_MARK)) throw new CloudError('视觉模型调用失败（沙箱设定的失败）', 502);
       const price = model.priceMicrocredits ?? 0;
       charge(u.id, price, req.scene, `${channel}/${model.modelKey}`);
       const index = Number(/第 (\d+) 张/.exec(req.prompt)?.[1] ?? 1) - 1;

@@ -38,6 +38,8 @@ export interface StepHandlers {
   unblock?(ctx: AppContext, id: number, current: Current): string;
   cancel?(ctx: AppContext, id: number, current: Current): string;
   resolve?(ctx: AppContext, id: number, outcome: 'done' | 'canceled', note: string): string;
+  /** A queue whose records own more than one row or file deletes them itself. */
+  delete?(ctx: AppContext, id: number, current: Current): { status: string; files_deleted: number };
 }
 
 const STATE_TEXT: Record<QueueState, string> = {
@@ -158,6 +160,9 @@ export function runQueueStep(
   if (!current) throw notFound('任务不存在');
   if (!queueActions(queue, current.state).includes(step)) {
     throw conflict(`任务当前为「${STATE_TEXT[current.state] ?? current.state}」，不能${STEP_TEXT[step]}`);
+  }
+  if (step === 'delete' && HANDLERS[queue].delete) {
+    return { ok: true, ...HANDLERS[queue].delete(ctx, id, current) };
   }
   if (step === 'delete') {
     const deleted = deleteTaskRecord(ctx.store, queue, id, current.status, now);

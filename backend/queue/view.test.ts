@@ -166,6 +166,29 @@ beforeAll(() => {
         at(),
       );
     }
+    // Replica works in every stage, of a task in a project and one outside any.
+    for (const projectId of [seed.projectId, null]) {
+      const task = db
+        .prepare("INSERT INTO replica_tasks (project_id, name, platform, created_at, updated_at) VALUES (?, '复刻', 'xhs', ?, ?) RETURNING id")
+        .get(projectId, at(), at()) as { id: number };
+      const origin = db
+        .prepare(
+          "INSERT INTO replica_origins (task_id, platform, aweme_id, source_type, source_title, created_at) VALUES (?, 'xhs', 'r1', 'share', ?, ?) RETURNING id",
+        )
+        .get(task.id, pick(['', '露营参考贴']), at()) as { id: number };
+      for (let i = 0; i < 20; i++) {
+        db.prepare(
+          'INSERT INTO replica_works (task_id, origin_id, status, error, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          task.id,
+          origin.id,
+          pick(['queued', 'analyzing', 'generating', 'composing', 'review', 'discarded', 'generate_failed', 'compose_failed']),
+          pick(['', '网络超时 Timeout']),
+          at(),
+          utcText(now),
+        );
+      }
+    }
     // Works of several states and times in the keyword job.
     db.prepare(
       "UPDATE collection_contents SET download_status = CASE id % 5 WHEN 0 THEN 'pending' WHEN 1 THEN 'downloading' WHEN 2 THEN 'skipped' WHEN 3 THEN 'failed' ELSE 'done' END, created_at = ?",

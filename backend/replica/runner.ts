@@ -93,7 +93,8 @@ export class ReplicaRunner {
     if (!claimStep(this.ctx.store, a.id, step, this.ctx.clock.now())) throw new Stopped();
   }
 
-  private async run(a: StoredAnalysis): Promise<void> {
+  /** Runs one claimed version through its steps (the works runner calls it for a work's own analysis). */
+  async run(a: StoredAnalysis): Promise<void> {
     const { store, clock } = this.ctx;
     const origin = getOrigin(store, a.origin_id);
     const task = origin?.task_id ? getTask(store, origin.task_id) : undefined;
@@ -147,6 +148,7 @@ export class ReplicaRunner {
           dominant_type: i.dominant_type,
           ocr_text: i.ocr_text,
         })),
+        ...(r.degraded_reason ? { degraded_reason: r.degraded_reason } : {}),
       };
       finishAnalysis(store, a.id, result, used, clock.now());
     } catch (err) {

@@ -14,6 +14,8 @@ export interface AnalysisResult {
   style_profile: string;
   copy_hint: string;
   image_prompts: ImagePrompt[];
+  /** Why the vision model fell back to a weaker reading, when it did. */
+  degraded_reason?: string;
 }
 
 export type AnalysisStatus = 'pending' | 'running' | 'done' | 'failed';
@@ -138,6 +140,28 @@ export function queueAnalysis(
     at,
   }) as { id: number };
   return row.id;
+}
+
+/** Adds the next version already claimed (running, first step), for a caller that runs it at once. */
+export function startAnalysis(
+  store: Store,
+  a: { origin_id: number; use_desc: boolean; preference: string; model: ModelRef | null },
+  now: Date,
+): StoredAnalysis {
+  return store.tx(() => {
+    const id = queueAnalysis(store, a, now);
+    sql(store.db, "UPDATE replica_analyses SET status = 'running', step = 'download' WHERE id = ?").run(id);
+    return getAnalysis(store, id)!;
+  });
+}
+
+/** The newest done version of a post, if any. */
+export function latestDoneAnalysis(store: Store, originId: number): StoredAnalysis | undefined {
+  const row = sql(
+    store.db,
+    "SELECT * FROM replica_analyses WHERE origin_id = ? AND status = 'done' ORDER BY version DESC LIMIT 1",
+  ).get(originId) as AnalysisRow | undefined;
+  return row && toStored(row);
 }
 
 /** Puts a failed version back in the queue as it was asked for. */

@@ -21,9 +21,9 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** A width x height RGB PNG with diagonal bands in two colours derived from the seed. */
-export function makePng(seed: string, width = 120, height = 160): Buffer {
+export function makePng(seed: string, width = 120, height = 160, base?: readonly [number, number, number]): Buffer {
   const h = hash32(seed);
-  const c1 = hsl(h % 360, 0.65, 0.55);
+  const c1 = base ?? hsl(h % 360, 0.65, 0.55);
   const c2 = hsl((h >>> 9) % 360, 0.55, 0.82);
   const band = 8 + (h % 12);
   const row = 1 + width * 3;

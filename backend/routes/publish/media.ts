@@ -2,7 +2,8 @@
 //
 // A publishing task names its media by local path. Only files inside the backend's own folders are
 // accepted: the upload folder (files sent to /api/publish/upload), the downloads folder (works the
-// collection center downloaded) and the cloud-import folder (cloud works fetched to local files).
+// collection center downloaded), the cloud-import folder (cloud works fetched to local files) and
+// the replica media folder (pictures of replica works).
 // A path is resolved with symlinks followed before it is compared, so neither "../" nor a link can
 // reach outside.
 //
@@ -11,6 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendConfig } from '../../context';
+import { replicaRoot } from '../../replica/media';
 
 export const MiB = 1024 * 1024;
 export const IMAGE_MAX_BYTES = 32 * MiB;
@@ -27,7 +29,7 @@ export function cloudImportDir(config: BackendConfig): string {
 /** The folders media of a publishing task may live in, resolved (existing ones only). */
 function mediaRoots(config: BackendConfig): string[] {
   const roots: string[] = [];
-  for (const dir of [uploadDir(config), config.downloadsDir, cloudImportDir(config)]) {
+  for (const dir of [uploadDir(config), config.downloadsDir, cloudImportDir(config), replicaRoot(config)]) {
     try {
       roots.push(fs.realpathSync(dir));
     } catch {

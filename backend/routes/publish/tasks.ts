@@ -34,6 +34,13 @@ export const DELIVERY_MODE: Record<PlatformId, 'draft' | 'direct'> = {
 
 const LOGGED_IN = ['active', 'ok'];
 
+/** Why an account cannot take a publishing task, or null when it can. */
+export function publishAccountRefusal(account: { status: string; has_creator: boolean }): string | null {
+  if (!LOGGED_IN.includes(account.status)) return '账号登录态失效，请重新登录';
+  if (!account.has_creator) return '账号未完成创作者登录';
+  return null;
+}
+
 /** The stored UTC text of a planned time given with its offset; 422 when it is none. */
 function plannedAt(text: string | null | undefined): string | null | undefined {
   if (text === undefined || text === null) return text;
@@ -93,8 +100,8 @@ const taskRoutes =
       }
       const account = accountForPublish(store, body.account_id);
       if (!account) throw fieldError('account_id', '账号不存在');
-      if (!LOGGED_IN.includes(account.status)) throw fieldError('account_id', '账号登录态失效，请重新登录');
-      if (!account.has_creator) throw fieldError('account_id', '账号未完成创作者登录');
+      const refusal = publishAccountRefusal(account);
+      if (refusal) throw fieldError('account_id', refusal);
       const mode = DELIVERY_MODE[account.platform];
       if (body.delivery_mode !== undefined && body.delivery_mode !== mode) {
         throw fieldError('delivery_mode', `该平台的发布方式为 ${mode}`);

@@ -10,6 +10,7 @@ import { replicaRoot, taskFolder } from '../../replica/media';
 import { findOrigin, getOrigin, moveOrigin, taskOriginIds } from '../../store/replica-origins';
 import { getTask } from '../../store/replica-tasks';
 import { insertWork } from '../../store/replica-works';
+import { worksRunner } from '../../replica/works-runner';
 
 export function serveDraw(app: FastifyInstance): void {
   const { store, clock } = app.ctx;
@@ -24,6 +25,7 @@ export function serveDraw(app: FastifyInstance): void {
       for (const originId of picks)
         insertWork(store, { task_id: body.task_id, origin_id: originId, style_preference: preference }, now);
     });
+    if (picks.length) worksRunner(app.ctx).kick();
     return { count: picks.length };
   });
 

@@ -1,7 +1,10 @@
-// Routes of the replica pipeline, and the analysis runner's life with the server: it starts when the
-// server listens (marking versions cut off by a restart as failed) and stops when the app closes.
+// Routes of the replica pipeline, and the life of its two runners (analyses, works) with the server:
+// they start when the server listens (marking what a restart cut off as failed) and stop when the
+// app closes. The works join the unified task queue with their steps (../../replica/queue).
 import type { FastifyPluginAsync } from 'fastify';
+import '../../replica/queue';
 import { replicaRunner } from '../../replica/runner';
+import { worksRunner } from '../../replica/works-runner';
 import { serveAnalyses } from './analyses';
 import { serveDraw } from './draw';
 import { serveOrigins } from './origins';
@@ -14,8 +17,14 @@ const replicaRoutes: FastifyPluginAsync = async (app) => {
   serveAnalyses(app);
   serveDraw(app);
   serveWorks(app);
-  app.addHook('onListen', async () => replicaRunner(app.ctx).start());
-  app.addHook('onClose', async () => app.ctx.replicaRunner?.stop());
+  app.addHook('onListen', async () => {
+    replicaRunner(app.ctx).start();
+    worksRunner(app.ctx).start();
+  });
+  app.addHook('onClose', async () => {
+    await app.ctx.worksRunner?.stop();
+    await app.ctx.replicaRunner?.stop();
+  });
 };
 
 export default replicaRoutes;

@@ -13,6 +13,7 @@ import { originAnalyses } from '../../store/replica-analyses';
 import { deleteOrigin, getOrigin, listOrigins, originRecord } from '../../store/replica-origins';
 import { getTask } from '../../store/replica-tasks';
 import { insertWork, originHasPublishedWork, originWorkCount } from '../../store/replica-works';
+import { worksRunner } from '../../replica/works-runner';
 
 export function serveOrigins(app: FastifyInstance): void {
   const { store, clock } = app.ctx;
@@ -49,6 +50,7 @@ export function serveOrigins(app: FastifyInstance): void {
       { task_id: taskId, origin_id: origin.id, style_preference: body.style_preference ?? '' },
       clock.now(),
     );
+    worksRunner(app.ctx).kick();
     return { id };
   });
 

@@ -37,6 +37,7 @@ import m0161 from './0161_lead_filter_index';
 import m0170 from './0170_lead_digging';
 import m0171 from './0171_lead_dig_keywords';
 import m0190 from './0190_sandbox_assets';
+import m0220 from './0220_replica_work_stages';
 
 export const migrations: Migration[] = [
   m0001,
@@ -66,4 +67,5 @@ export const migrations: Migration[] = [
   m0170,
   m0171,
   m0190,
+  m0220,
 ];
