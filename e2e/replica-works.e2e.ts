@@ -263,6 +263,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
 
   it('prepares drafts for two accounts at a time in pick order; neither is offered again, "direct" still makes drafts, /queue lists them', async () => {
     const [, target, other] = await works();
+    const seen = new Set((await relay<PublishTask[]>(page, 'GET', '/api/publish')).map((t) => t.id));
     const panel = card(target.id).getByRole('region', { name: '成品审核' });
     await panel.getByRole('button', { name: '发布', exact: true }).click();
     await dialog().getByLabel('单账号立即发布').uncheck();
@@ -276,7 +277,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
     await toast('已准备 2 个平台草稿，预约准备时间 2027-03-01T09:30 起').waitFor();
 
     const list = await relay<PublishTask[]>(page, 'GET', '/api/publish');
-    const mine = list.filter((t) => t.account_id === accounts.main || t.account_id === accounts.other);
+    const mine = list.filter((t) => !seen.has(t.id));
     expect(mine.sort((a, b) => a.id - b.id).map((t) => [t.account_id, t.delivery_mode])).toEqual([
       [accounts.other, 'draft'],
       [accounts.main, 'draft'],
