@@ -229,18 +229,27 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
   });
 
   it.each([
-    ['a text file named .png', Buffer.from('这不是图片，只是文字'), '只支持'],
-    ['a 21 MB picture', Buffer.concat([makePng('大图'), Buffer.alloc(21 * 1024 * 1024)]), '20'],
-  ])('replacing with %s toasts the backend reason', async (_, buffer, part) => {
+    ['a text file named .png', Buffer.from('这不是图片，只是文字'), '只支持 png、jpeg、webp 格式的图片'],
+    ['a 21 MB picture', Buffer.concat([makePng('大图'), Buffer.alloc(21 * 1024 * 1024)]), '图片不能超过 20MB'],
+  ])('replacing with %s toasts the backend reason', async (_, buffer, detail) => {
     const [target] = await works();
     const panel = card(target.id).getByRole('region', { name: '成品审核' });
     await panel.getByRole('button', { name: '单图操作' }).first().click();
     await dialog().getByRole('button', { name: '本地换图' }).click();
-    await dialog()
-      .getByLabel('选择本地图片（≤20MB）')
-      .setInputFiles({ name: '假图.png', mimeType: 'image/png', buffer });
+    // Chosen from a file on disk, which the browser reads itself: handing 21 MB over the protocol
+    // would take half a minute.
+    const file = path.join(app.dirs.root, 'fake.png');
+    fs.writeFileSync(file, buffer);
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '.modal input[type=file]',
+    });
+    await cdp.send('DOM.setFileInputFiles', { nodeId, files: [file] });
+    await cdp.detach();
     await dialog().getByRole('button', { name: '替换' }).click();
-    const refusal = page.locator('.toast[data-kind=danger]').filter({ hasText: part }).first();
+    const refusal = page.locator('.toast[data-kind=danger]').filter({ hasText: detail }).first();
     await refusal.waitFor({ timeout: 20000 });
     expect(await dialog().count()).toBe(1);
     await dialog().getByRole('button', { name: '关闭' }).click();
@@ -288,8 +297,13 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
     await panel.getByText('发布记录').waitFor();
     expect(await panel.locator('.review-records tbody tr').count()).toBe(2);
     await panel.getByRole('button', { name: '发布', exact: true }).click();
-    await dialog().getByText('该平台账号均已发布过这条成品。').waitFor();
-    expect(await dialog().getByRole('button', { name: '生成平台草稿（单账号）' }).isDisabled()).toBe(true);
+    await dialog().getByLabel('单账号立即发布').uncheck();
+    await dialog().getByText('已有 2 个账号发布过该成品，不再重复选择。').waitFor();
+    await dialog().getByRole('button', { name: '发布账号' }).click();
+    const offered = await page.getByRole('option').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    expect(offered).not.toContain('小红书备用号');
+    expect(offered).not.toContain('小红书创作号');
+    await dialog().getByText('发布成品').click();
     await dialog().getByRole('button', { name: '取消' }).click();
 
     const direct = await relay<{ publish_task_ids: number[] }>(page, 'POST', `/api/replica/works/${other.id}/publish`, {
@@ -303,8 +317,9 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
 
     await page.locator('.tb-tasks').click();
     await page.getByRole('heading', { name: '任务队列' }).waitFor();
-    for (const t of [...mine, { id: made }])
-      await page.locator(`tr[data-key="publishes:${t.id}"]`).waitFor({ timeout: 20000 });
+    // The queue shows the current project's tasks: those of the account in this project.
+    const here = [...mine.filter((t) => t.account_id === accounts.main).map((t) => t.id), made];
+    for (const id of here) await page.locator(`tr[data-key="publishes:${id}"]`).waitFor({ timeout: 20000 });
   });
 });
 
