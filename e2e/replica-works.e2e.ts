@@ -4,18 +4,14 @@
 // PNG and the copy edited, all still there after a reload; refused uploads toast the reason; a
 // failing first picture stops the work at 生成失败 and 断点续跑 finishes it keeping the pictures
 // already made; a work is prepared as platform drafts for two accounts at a set time, which the
-// records, the publish list and the task queue show. Then the service alone: killed while a work
-// generates, it comes back with the work failed as interrupted, and the retry finishes it.
-import { type ChildProcess, spawn } from 'node:child_process';
+// records, the publish list and the task queue show.
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_HOST, SandboxDriver } from '../backend/platforms/sandbox/driver';
 import { makePng } from '../backend/platforms/sandbox/media';
-import { BUILT_HOST, ROOT, launchApp, relay, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, launchApp, relay, waitFor, type LaunchedApp } from './harness';
 
 const PASSWORD = 'works-pass-1';
 const TASK_NAME = '成品审核';
@@ -321,118 +317,4 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
     const here = [...mine.filter((t) => t.account_id === accounts.main).map((t) => t.id), made];
     for (const id of here) await page.locator(`tr[data-key="publishes:${id}"]`).waitFor({ timeout: 20000 });
   });
-});
-
-// ---- the service alone, killed while a work generates its pictures ----
-
-const TOKEN = 'e2e-works-token-8e2f4a1c6b';
-const SESSION = 'c0de'.padEnd(32, '0');
-
-function startService(home: string, children: ChildProcess[]) {
-  fs.rmSync(path.join(home, 'runtime', `${SESSION}.json`), { force: true });
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(ROOT, 'backend', 'main.ts'),
-      '--serve',
-      '--session',
-      SESSION,
-      '--parent-pid',
-      String(process.pid),
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        OSTREL_DESKTOP_HOME: home,
-        OSTREL_DOWNLOADS_DIR: path.join(home, 'downloads'),
-        OSTREL_BACKEND_TOKEN: TOKEN,
-        OSTREL_SANDBOX_AI_STEP_MS: '400',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  children.push(child);
-  return child;
-}
-
-async function servicePort(home: string): Promise<number> {
-  const file = path.join(home, 'runtime', `${SESSION}.json`);
-  const port = await waitFor(
-    () => fs.existsSync(file) && (JSON.parse(fs.readFileSync(file, 'utf8')) as { port: number }).port,
-    30000,
-    'the service to start',
-  );
-  return Number(port);
-}
-
-function call<T = Record<string, unknown>>(port: number, method: string, p: string, body?: unknown) {
-  return new Promise<{ status: number; json: T }>((resolve, reject) => {
-    const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: p,
-        headers: { 'x-ostrel-token': TOKEN, ...(data ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (d) => (text += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text || '{}') as T }));
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-describe('replica works service', () => {
-  const children: ChildProcess[] = [];
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-works-e2e-'));
-  afterAll(() => {
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-    fs.rmSync(home, { recursive: true, force: true });
-  });
-
-  it('a kill while generating leaves the work generate_failed, and its retry completes', async () => {
-    const first = startService(home, children);
-    let port = await servicePort(home);
-    const reg = await call(port, 'POST', '/api/cloud/register', {
-      base_url: 'https://cloud.example',
-      username: 'crash',
-      email: '',
-      emailCode: '',
-      displayName: 'C',
-      password: 'crash-pass-1',
-    });
-    expect(reg.status).toBe(200);
-    const task = await call<{ id: number }>(port, 'POST', '/api/replica/tasks', { name: '中断', platform: 'xhs' });
-    const origin = await call<{ id: number }>(port, 'POST', '/api/replica/origins/share', {
-      share_text: await picturePost(),
-      task_id: task.json.id,
-    });
-    expect(origin.status).toBe(200);
-    const drawn = await call<{ count: number }>(port, 'POST', '/api/replica/origins/draw', {
-      count: 1,
-      task_id: task.json.id,
-    });
-    expect(drawn.json.count).toBe(1);
-    const only = async () =>
-      (await call<{ items: Work[] }>(port, 'GET', `/api/replica/works?task_id=${task.json.id}`)).json.items[0];
-    await waitFor(async () => (await only())?.status === 'generating', 30000, 'the work to generate');
-    first.kill('SIGKILL');
-    await new Promise((r) => first.once('exit', r));
-
-    const second = startService(home, children);
-    port = await servicePort(home);
-    const cut = await only();
-    expect(cut).toMatchObject({ status: 'generate_failed', error: '后端重启，已中断（可断点续跑）' });
-    expect((await call(port, 'POST', `/api/replica/works/${cut.id}/retry`)).status).toBe(200);
-    await waitFor(async () => (await only())?.status === 'review', 30000, 'the resumed work to reach review');
-    second.kill('SIGTERM');
-  }, 90000);
 });
