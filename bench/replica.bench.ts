@@ -1,6 +1,7 @@
 // The replica pages' reads on a large store: one pool page of a task with 10,000 reference posts
 // (each with an analysis and some works), the task list with its counts over 100,000 works, and a
-// random draw of 50 works from that task's pool.
+// random draw of 50 works from that task's pool; pages of the works library over the 100,000 works
+// (each with its stage progress, some with publish tasks).
 import { utcText } from '../backend/store/db';
 import { testApp } from '../backend/test-kit';
 
@@ -20,9 +21,23 @@ t.store.tx(() => {
   const analysis = db.prepare(
     `INSERT INTO replica_analyses (origin_id, version, status, step, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const work = db.prepare(
-    'INSERT INTO replica_works (task_id, origin_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  const progress = JSON.stringify({
+    analyze: { status: 'done', degraded: false, degraded_reason: '' },
+    images: [0, 1, 2].map((idx) => ({
+      idx,
+      status: 'done',
+      path: `task-1/origin-1/work-1/0${idx + 1}-abcd.png`,
+      prompt: '清新明亮的桌面摆拍，自然光，俯拍构图，留白处放标题文字',
+      attempts: 1,
+      error: '',
+    })),
+    compose: { status: 'done' },
+  });
+  const insertWork = db.prepare(
+    `INSERT INTO replica_works (task_id, origin_id, status, stage_progress, result_title, result_desc, result_topics, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '复刻｜周末露营清单', '周末露营装备清单，换个角度再分享一次～', '露营,装备', ?, ?)`,
   );
+  const work = { run: (task: number, origin: number, status: string, a: string, b: string) => insertWork.run(task, origin, status, progress, a, b) };
   const tasks = Array.from({ length: 20 }, (_, i) => (task.get(`任务${i + 1}`, at, at) as { id: number }).id);
   // The big task: 10,000 posts, two analysis versions each, 5 works on every tenth.
   let works = 0;
@@ -42,6 +57,17 @@ t.store.tx(() => {
     for (let k = 0; k < n; k++) work.run(tasks[j], posts[k % 10], STATUSES[k % 6], at, at);
     works += n;
   }
+});
+// Publish tasks of every hundredth work.
+t.store.tx(() => {
+  const account = db
+    .prepare("INSERT INTO accounts (platform, platform_uid, nickname, created_at, updated_at) VALUES ('xhs', 'bench', '压测号', ?, ?) RETURNING id")
+    .get(at, at) as { id: number };
+  const pub = db.prepare(
+    `INSERT INTO publish_tasks (account_id, platform, status, replica_work_id, created_at, updated_at)
+     VALUES (?, 'xhs', ?, ?, ?, ?)`,
+  );
+  for (let id = 1; id <= 100_000; id += 100) pub.run(account.id, id % 300 === 1 ? 'done' : 'draft', id, at, at);
 });
 db.pragma('optimize');
 
@@ -84,6 +110,14 @@ await measure(
   10,
 );
 await measure('replica task list with counts over 100,000 works', '/api/replica/tasks', {}, 10);
+await measure('replica works, page 1 of 100,000 works', '/api/replica/works', { page: '1', page_size: '20' }, 10);
+await measure('replica works, page 1 of a task', '/api/replica/works', { task_id: '2', page: '1', page_size: '20' }, 10);
+await measure(
+  'replica works, page 200 of a task',
+  '/api/replica/works',
+  { task_id: '2', page: '200', page_size: '20' },
+  10,
+);
 await measure('replica draw of 50 from a 10,000-post pool', '/api/replica/origins/draw', {}, 50, 100, {
   count: 50,
   task_id: 1,

@@ -11,8 +11,9 @@
 // A picture asked with a size, a quality or reference pictures (as the replica works ask) keeps
 // those with the work, follows the pace it was started with, and is drawn at the asked ratio in the
 // main colour of its first reference. For the first picture of a post ("第 1 张" in the prompt),
-// "#sandbox-fail-image" fails its first two runs (one resume then succeeds) and "#sandbox-manual"
-// hands it over to manual work: it succeeds without a picture, marked `manual`.
+// "#sandbox-fail-image" fails the first two works of that same prompt (the two tries of one run;
+// a resume then succeeds) and "#sandbox-manual" hands it over to manual work: it succeeds without a
+// picture, marked `manual`.
 import crypto from 'node:crypto';
 import type { Clock } from '../clock';
 import { makePng, makeVideo } from '../platforms/sandbox/media';
@@ -65,7 +66,7 @@ export function ratioSize(size: string | undefined): [number, number] {
     : [Math.max(1, Math.round((SIZED_LONG_SIDE * w) / h)), SIZED_LONG_SIDE];
 }
 
-const firstPicture = (prompt: string) => /第 1 张/.test(prompt);
+const firstPicture = (prompt: string) => /第 1 张[（:：]/.test(prompt);
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 

@@ -24,7 +24,13 @@ import { pictureFacts } from '../cloud/sandbox-vision';
 import { withCloudSession } from '../cloud/session';
 import type { AppContext } from '../context';
 import { removeMediaFile } from '../queue/steps';
-import { getAnalysis, latestDoneAnalysis, startAnalysis, type StoredAnalysis } from '../store/replica-analyses';
+import {
+  getAnalysis,
+  hasActiveAnalysis,
+  latestDoneAnalysis,
+  startAnalysis,
+  type StoredAnalysis,
+} from '../store/replica-analyses';
 import { getOrigin, type StoredOrigin } from '../store/replica-origins';
 import { getTask, type StoredTask } from '../store/replica-tasks';
 import {
@@ -33,6 +39,7 @@ import {
   failInterruptedWorks,
   getWork,
   type ImageStage,
+  isActive,
   type StageProgress,
   type StoredWork,
   type WorkChanges,
@@ -63,7 +70,10 @@ export function workFolder(w: Pick<StoredWork, 'task_id' | 'origin_id' | 'id'>):
 
 /** Stores a picture of the work under a name of our own; answers its path relative to the root. */
 export function writeWorkPicture(root: string, w: StoredWork, idx: number, bytes: Buffer, ext: string): string {
-  const rel = path.join(workFolder(w), `${String(idx + 1).padStart(2, '0')}-${crypto.randomBytes(4).toString('hex')}.${ext}`);
+  const rel = path.join(
+    workFolder(w),
+    `${String(idx + 1).padStart(2, '0')}-${crypto.randomBytes(4).toString('hex')}.${ext}`,
+  );
   fs.mkdirSync(path.join(root, workFolder(w)), { recursive: true });
   fs.writeFileSync(path.join(root, rel), bytes, { mode: 0o600 });
   return rel;
@@ -121,12 +131,17 @@ export function parseCopy(text: string): { title: string; desc: string; topics: 
 }
 
 const promptOf = (p: unknown): string =>
-  typeof p === 'string' ? p : p && typeof p === 'object' ? String((p as { image_prompt?: unknown }).image_prompt ?? '') : '';
+  typeof p === 'string'
+    ? p
+    : p && typeof p === 'object'
+      ? String((p as { image_prompt?: unknown }).image_prompt ?? '')
+      : '';
 
 const resourceIdOf = (p: string) => /\/api\/resources\/([\w-]+)$/.exec(p)?.[1] ?? null;
 
 export class WorksRunner {
   private started = false;
+  private stopping = false;
   private loops = 0;
   private readonly idle: (() => void)[] = [];
 
@@ -137,12 +152,16 @@ export class WorksRunner {
     const n = failInterruptedWorks(this.ctx.store, this.ctx.clock.now());
     if (n) this.ctx.log.info(`[replica] ${n} 个成品因后端重启中断，已标记失败`);
     this.started = true;
+    this.stopping = false;
     this.kick();
   }
 
+  /** Stops taking works; a work waiting on the cloud is left where it is (the next start marks it). */
   async stop(): Promise<void> {
     this.started = false;
+    this.stopping = true;
     await this.settled();
+    this.stopping = false;
   }
 
   /** Looks at the queue again (after a work was queued). Nothing runs before `start`. */
@@ -265,7 +284,13 @@ export class WorksRunner {
           throw new Error(message);
         }
         progress.compose = { status: 'done' };
-        write({ status: 'review', error: '', result_title: copy.title, result_desc: copy.desc, result_topics: copy.topics });
+        write({
+          status: 'review',
+          error: '',
+          result_title: copy.title,
+          result_desc: copy.desc,
+          result_topics: copy.topics,
+        });
       } else {
         write({ status: 'review', error: '' });
       }
@@ -287,9 +312,21 @@ export class WorksRunner {
     const { store, clock } = this.ctx;
     const kept = !w.fresh_analysis && w.analysis_id ? getAnalysis(store, w.analysis_id) : undefined;
     let a = kept?.status === 'done' ? kept : undefined;
-    if (!a && !w.fresh_analysis) {
+    const reusable = () => {
       const latest = latestDoneAnalysis(store, origin.id);
-      if (latest && (!w.style_preference || latest.preference === w.style_preference)) a = latest;
+      return latest && (!w.style_preference || latest.preference === w.style_preference) ? latest : undefined;
+    };
+    if (!a && !w.fresh_analysis) a = reusable();
+    // A post whose first analysis is still under way (just taken into the pool) is waited for
+    // rather than analysed, and charged, twice.
+    if (!a && !w.fresh_analysis && !w.style_preference && hasActiveAnalysis(store, origin.id)) {
+      progress.analyze = { status: 'pending', degraded: false, degraded_reason: '' };
+      write({ status: 'analyzing' });
+      const t0 = Date.now();
+      while (hasActiveAnalysis(store, origin.id) && Date.now() - t0 < JOB_TIMEOUT_MS) {
+        await this.pause(w);
+      }
+      a = reusable();
     }
     if (!a) {
       progress.analyze = { status: 'running', degraded: false, degraded_reason: '' };
@@ -329,7 +366,7 @@ export class WorksRunner {
   }
 
   private imagePrompt(w: StoredWork, analysis: StoredAnalysis, img: ImageStage): string {
-    const lines = [`第 ${img.idx + 1} 张：${img.prompt || '参照原图的构图与氛围重新创作'}`];
+    const lines = [`第 ${img.idx + 1} 张（成品 #${w.id}）：${img.prompt || '参照原图的构图与氛围重新创作'}`];
     const style = analysis.result?.style_profile;
     if (style) lines.push(`整体风格：${style}`);
     if (w.style_preference) lines.push(`生成偏好：${w.style_preference}`);
@@ -437,6 +474,14 @@ export class WorksRunner {
     }
   }
 
+  /** Waits a moment; stops when the service stops or the run is no longer the work's. */
+  private async pause(w: StoredWork): Promise<void> {
+    await new Promise((r) => setTimeout(r, Math.max(20, Math.min(500, Math.round(this.stepMs() / 3)))));
+    if (this.stopping) throw new Stopped();
+    const now = getWork(this.ctx.store, w.id);
+    if (!now || now.run !== w.run || !isActive(now.status)) throw new Stopped();
+  }
+
   /** Follows a generation work until it ends; stops when the run is no longer the work's. */
   private async follow(w: StoredWork, job: CloudMediaJob): Promise<CloudMediaJob> {
     const wait = Math.max(20, Math.min(500, Math.round(this.stepMs() / 3)));
@@ -444,6 +489,7 @@ export class WorksRunner {
     let current = job;
     for (;;) {
       if (current.status === 'succeeded' || current.status === 'failed') return current;
+      if (this.stopping) throw new Stopped();
       const now = getWork(this.ctx.store, w.id);
       if (!now || now.run !== w.run || now.status !== 'generating') throw new Stopped();
       if (Date.now() - t0 > JOB_TIMEOUT_MS) throw new Error('图片生成超时');

@@ -237,9 +237,8 @@ export function listWorks(
     total = (sql(store.db, 'SELECT COUNT(*) AS n FROM replica_works').get() as { n: number }).n;
     rows = sql(store.db, `${LISTED} ORDER BY w.id DESC LIMIT @limit OFFSET @offset`).all(params) as ListedRow[];
   } else {
-    total = (
-      sql(store.db, 'SELECT COUNT(*) AS n FROM replica_works WHERE task_id = ?').get(q.task_id) as { n: number }
-    ).n;
+    total = (sql(store.db, 'SELECT COUNT(*) AS n FROM replica_works WHERE task_id = ?').get(q.task_id) as { n: number })
+      .n;
     rows = sql(store.db, `${LISTED} WHERE w.task_id = @task_id ORDER BY w.id DESC LIMIT @limit OFFSET @offset`).all(
       params,
     ) as ListedRow[];
@@ -266,16 +265,22 @@ export function workPublishes(store: Store, workId: number): ReplicaWorkPublish[
     `SELECT p.id, p.account_id, COALESCE(a.nickname, '') AS account_name, p.status, p.error, p.scheduled_at
      FROM publish_tasks p LEFT JOIN accounts a ON a.id = p.account_id
      WHERE p.replica_work_id = ? ORDER BY p.id`,
-  ).all(workId) as { id: number; account_id: number; account_name: string; status: string; error: string; scheduled_at: string | null }[];
+  ).all(workId) as {
+    id: number;
+    account_id: number;
+    account_name: string;
+    status: string;
+    error: string;
+    scheduled_at: string | null;
+  }[];
   return rows.map((r) => ({ ...r, scheduled_at: r.scheduled_at ?? '' }));
 }
 
 /** Accounts that hold a publish task of the work that is neither failed nor canceled. */
 export function publishedAccounts(store: Store, workId: number): Set<number> {
-  const rows = sql(
-    store.db,
-    `SELECT DISTINCT account_id FROM publish_tasks WHERE replica_work_id = ? AND ${HELD}`,
-  ).all(workId) as { account_id: number }[];
+  const rows = sql(store.db, `SELECT DISTINCT account_id FROM publish_tasks WHERE replica_work_id = ? AND ${HELD}`).all(
+    workId,
+  ) as { account_id: number }[];
   return new Set(rows.map((r) => r.account_id));
 }
 
@@ -284,10 +289,8 @@ export function publishedAccounts(store: Store, workId: number): Set<number> {
 /** The oldest queued work, claimed for a run (status analyzing). */
 export function claimNextWork(store: Store, now: Date): StoredWork | undefined {
   return store.tx(() => {
-    const row = sql(
-      store.db,
-      "SELECT id FROM replica_works WHERE status = 'queued' ORDER BY id LIMIT 1",
-    ).get() as { id: number } | undefined;
+    const row = sql(store.db, "SELECT id FROM replica_works WHERE status = 'queued' ORDER BY id LIMIT 1").get() as
+      { id: number } | undefined;
     if (!row) return undefined;
     sql(store.db, "UPDATE replica_works SET status = 'analyzing', error = '', updated_at = ? WHERE id = ?").run(
       utcText(now),
@@ -335,11 +338,10 @@ export function writeRun(store: Store, id: number, run: number, changes: WorkCha
   set.push('updated_at = @at');
   return (
     sql(
-        store.db,
-        `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND run = @run
+      store.db,
+      `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND run = @run
          AND status IN ('analyzing', 'generating', 'composing')`,
-      )
-      .run({ ...params, at: utcText(now), id, run }).changes === 1
+    ).run({ ...params, at: utcText(now), id, run }).changes === 1
   );
 }
 
@@ -358,10 +360,9 @@ export function startRun(
   set.push('run = run + 1', 'updated_at = @at');
   return (
     sql(
-        store.db,
-        `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND status IN (SELECT value FROM json_each(@from))`,
-      )
-      .run({ ...params, at: utcText(now), id, from: JSON.stringify(from) }).changes === 1
+      store.db,
+      `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND status IN (SELECT value FROM json_each(@from))`,
+    ).run({ ...params, at: utcText(now), id, from: JSON.stringify(from) }).changes === 1
   );
 }
 
@@ -379,10 +380,9 @@ export function editWork(
   if (newRun) set.push('run = run + 1');
   return (
     sql(
-        store.db,
-        `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND status IN (SELECT value FROM json_each(@from))`,
-      )
-      .run({ ...params, at: utcText(now), id, from: JSON.stringify(from) }).changes === 1
+      store.db,
+      `UPDATE replica_works SET ${set.join(', ')} WHERE id = @id AND status IN (SELECT value FROM json_each(@from))`,
+    ).run({ ...params, at: utcText(now), id, from: JSON.stringify(from) }).changes === 1
   );
 }
 

@@ -27,6 +27,7 @@ import {
   Limit,
   List,
   Nullable,
+  Num,
   OneOf,
   Optional,
   Page,
@@ -187,8 +188,8 @@ export const ReplicaPublishBody = Type.Object({
   account_ids: List(Id(), 200),
   /** Local date and time without zone ("YYYY-MM-DDTHH:MM", seconds allowed); absent or null starts now. */
   scheduled_at: Optional(Nullable(Text({ max: 40 }))),
-  /** Minutes between the accounts' start times; clamped into 0 to 240. */
-  stagger_minutes: Optional(Int()),
+  /** Minutes between the accounts' start times; cut to whole minutes and clamped into 0 to 240. */
+  stagger_minutes: Optional(Num()),
   /** Always treated as "draft": a work is prepared as a platform draft, never posted directly. */
   delivery_mode: Optional(Text({ max: 20 })),
 });

@@ -43,7 +43,11 @@ export function localTime(text: string): Date | null {
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
   const at = new Date(y, mo - 1, d, h, mi, s);
   const same =
-    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi;
   return same ? at : null;
 }
 
@@ -121,6 +125,7 @@ export function serveWorks(app: FastifyInstance): void {
 
   serve(app, r.regenerateWorkImage, ({ params, body }) => {
     const w = found(params.work);
+    if (!SETTLED.includes(w.status)) throw conflict(w.status === 'discarded' ? '成品已丢弃' : BUSY);
     const progress = structuredClone(w.progress);
     const img = imageAt({ ...w, progress }, body.idx, 'body');
     Object.assign(img, { status: 'pending', prompt: body.prompt, attempts: 0, error: '' });
