@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../client';
-import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
+import { Fail, deferred, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
 import { ToastProvider } from '../../kit';
 import { WorkPublishModal } from './WorkPublishModal';
 
@@ -126,6 +126,19 @@ describe('WorkPublishModal', () => {
     await user.click(picker());
     await user.click(options()[2]);
     expect(submit().disabled).toBe(false);
+  });
+
+  it('sends one publish while its request runs', async () => {
+    const answer = deferred();
+    const { fake, onNotice, user } = renderModal({ defaults: [1] }, { [PUBLISH]: () => answer.promise });
+    await within(dialog()).findByText('发布账号（单选）');
+    await user.click(submit());
+    expect(submit().textContent).toBe('提交中…');
+    expect(submit().disabled).toBe(true);
+    await user.click(submit());
+    answer.resolve({ publish_task_ids: [11] });
+    await waitFor(() => expect(onNotice).toHaveBeenCalledTimes(1));
+    expect(fake.callsTo(PUBLISH)).toHaveLength(1);
   });
 
   it('a refusal toasts the reason and keeps the dialog and its choice', async () => {

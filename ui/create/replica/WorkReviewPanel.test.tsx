@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplicaWork, ReplicaWorkPublish } from '../../client';
-import { Fail, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
+import { Fail, deferred, installFakeBackend, type Handler } from '../../client/testing/fakeBackend';
 import { ToastProvider } from '../../kit';
 import { WorkReviewPanel } from './WorkReviewPanel';
 
@@ -199,6 +199,23 @@ describe('WorkImageModal', () => {
     await waitFor(() => expect(onNotice).toHaveBeenCalledWith('第 1 张已重新排队生成（将扣除生成积分）'));
     expect(fake.callsTo(`POST ${BASE}/regenerate-image`)[0].body).toEqual({ idx: 0, prompt: ' 一只橘猫在窗台 ' });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('sends one regeneration while its request runs', async () => {
+    const answer = deferred();
+    const { fake, onNotice, user } = renderPanel({ [`POST ${BASE}/regenerate-image`]: () => answer.promise });
+    await user.click(screen.getAllByRole('button', { name: '单图操作' })[0]);
+    const send = () =>
+      within(dialog())
+        .getAllByRole('button')
+        .find((b) => ['重新生成', '排队中…'].includes(b.textContent ?? '') && !b.hasAttribute('aria-pressed'))!;
+    await user.click(send());
+    expect(send().textContent).toBe('排队中…');
+    expect((send() as HTMLButtonElement).disabled).toBe(true);
+    await user.click(send());
+    answer.resolve({});
+    await waitFor(() => expect(onNotice).toHaveBeenCalledTimes(1));
+    expect(fake.callsTo(`POST ${BASE}/regenerate-image`)).toHaveLength(1);
   });
 
   it('replaces with a chosen file; switching away empties the chooser but keeps the prompt', async () => {
