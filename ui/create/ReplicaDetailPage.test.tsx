@@ -153,4 +153,28 @@ describe('ReplicaDetailPage draw', () => {
     await user.click(worksTab);
     expect(screen.getByRole('tab', { name: /成品库/ }).textContent).toBe('成品库');
   });
+
+  it('the works tab reports its works in progress to the badge, and the tab starts over at 全部 page 1', async () => {
+    const works = [
+      { id: 1, recipe_id: 3, status: 'queued' },
+      { id: 2, recipe_id: 3, status: 'generating' },
+      { id: 3, recipe_id: 3, status: 'discarded' },
+    ];
+    const fake = renderAt('/replica/3', {
+      [TASKS]: [TASK],
+      [POOL]: pool([]),
+      'GET /api/replica/works': { items: works, total: 3, page: 1, pages: 1, has_next: false },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: /成品库/ }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: /成品库/ }).textContent).toBe('成品库2'));
+    await user.click(screen.getByRole('button', { name: '已完成·丢弃（1）' }));
+    await user.click(screen.getByRole('tab', { name: '参考贴池' }));
+    await user.click(screen.getByRole('tab', { name: /成品库/ }));
+    expect((await screen.findByRole('button', { name: '全部（3）' })).getAttribute('aria-pressed')).toBe('true');
+    expect(fake.callsTo('GET /api/replica/works').map((c) => c.query)).toEqual([
+      { page: 1, page_size: 20, task_id: 3 },
+      { page: 1, page_size: 20, task_id: 3 },
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import { Empty, Loading, PageHead, useKeyedData, useToast } from '../kit';
 import { AddOriginsModal } from './replica/AddOriginsModal';
 import { OriginPoolTab } from './replica/OriginPoolTab';
 import { RandomDrawModal } from './replica/RandomDrawModal';
+import { WorksLibraryTab } from './replica/WorksLibraryTab';
 import './replica/replica.css';
 
 export const MISSING_TASK = '任务不存在（可能已被删除）';
@@ -33,7 +34,7 @@ export function ReplicaDetailPage() {
   const [intake, setIntake] = useState(false);
   const [drawing, setDrawing] = useState(false);
   const [drawn, setDrawn] = useState(0);
-  const [worksRunning] = useState(0);
+  const [worksRunning, setWorksRunning] = useState(0);
 
   const t = task.error === null ? task.data : null;
   const notice = (text: string) => {
@@ -78,7 +79,7 @@ export function ReplicaDetailPage() {
         {tab === 'pool' ? (
           <OriginPoolTab taskId={t.id} onNotice={notice} refresh={refresh} />
         ) : (
-          <Empty title="建设中" desc="本页在后续批次实现" />
+          <WorksLibraryTab taskId={t.id} recipes={[t]} onRunning={setWorksRunning} refresh={refresh} />
         )}
       </>
     );
