@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_HOST, SandboxDriver } from '../backend/platforms/sandbox/driver';
 import { makePng } from '../backend/platforms/sandbox/media';
-import { BUILT_HOST, launchApp, relay, waitFor, type LaunchedApp } from './harness';
+import { BUILT_HOST, enterWorkbench, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const PASSWORD = 'works-pass-1';
 const TASK_NAME = '成品审核';
@@ -44,20 +44,6 @@ async function picturePost(): Promise<string> {
     const media = await d.downloadMedia(work);
     if (media.ok && media.value.length >= 2) return `看看这个 https://${SANDBOX_HOST}/xhs/item/${id} 复制后打开`;
   }
-}
-
-async function enterWorkbench(page: Page) {
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByPlaceholder('请输入用户名').fill('works');
-  await page.getByPlaceholder('怎么称呼你').fill('岚岚');
-  await page.getByPlaceholder('请设置密码').fill(PASSWORD);
-  await page.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '注册并登录' }).click();
-  const save = page.getByRole('button', { name: '保存并进入运营台' });
-  await save.waitFor();
-  await waitFor(() => save.isEnabled(), 20000, 'the setup screen to allow saving');
-  await save.click();
-  await page.locator('.topbar').waitFor();
 }
 
 describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
@@ -112,7 +98,7 @@ describe.skipIf(!fs.existsSync(BUILT_HOST))('replica works in the app', () => {
     app = await launchApp({ env: { OSTREL_SANDBOX_AI_STEP_MS: '40' } });
     page = app.page;
     await page.getByText('欢迎回来').waitFor({ timeout: 30000 });
-    await enterWorkbench(page);
+    await enterWorkbench(page, 'works', PASSWORD);
     expect((await relay(page, 'POST', '/api/_test/seed')).__err).toBeUndefined();
     const seeded = await relay<{ account_ids: number[] }>(page, 'POST', '/api/_test/publish/seed');
     // The xhs creator accounts of the publishing seed: one in each project.
