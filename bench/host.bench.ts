@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { APP_ORIGIN } from '../common/app-origin';
-import { descendantPids, findBackendPids, isAlive, launchApp, ROOT, waitFor } from '../e2e/harness';
+import { commandLine, descendantPids, isAlive, launchApp, ROOT, waitFor } from '../e2e/harness';
 import { findBrowser, launchBrowser } from '../host/shell/browser';
 import { CdpClient } from '../host/shell/cdp';
 import { BackendSidecar } from '../host/sidecar';
@@ -158,7 +158,12 @@ async function bareColdStart(exe: string, display: string): Promise<number> {
  * contentful paint, in ms. The browser opens a DevTools port through a wrapper, so that the host
  * runs exactly as in production (no test setting changes its start-up).
  */
-async function appColdStart(exe: string, display: string): Promise<number> {
+/**
+ * The installed workbench on a fresh home, its browser opened to a bare DevTools client (as light
+ * as the bare arm's: a full automation client attached to every target, with its network events,
+ * would slow the very start and the very calls it measures), attached to the app page only.
+ */
+async function observedApp(exe: string, display: string | null) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-bench-app-'));
   const home = path.join(root, 'home');
   const config = path.join(home, '.config');
@@ -168,23 +173,39 @@ async function appColdStart(exe: string, display: string): Promise<number> {
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(exe)} "$@" --remote-debugging-port=0\n`, { mode: 0o755 });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    DISPLAY: display,
     HOME: home,
     XDG_CONFIG_HOME: config,
     XDG_CACHE_HOME: path.join(home, '.cache'),
     XDG_DOWNLOAD_DIR: path.join(home, 'Downloads'),
     OSTREL_BROWSER: wrapper,
   };
-  delete env.OSTREL_HEADLESS;
+  if (display) {
+    env.DISPLAY = display;
+    delete env.OSTREL_HEADLESS;
+  } else env.OSTREL_HEADLESS = '1';
   delete env.OSTREL_TEST_SEAM;
   const t0 = Date.now();
   const host = spawn(process.execPath, [HOST_SCRIPT], { env, stdio: 'ignore' });
   let known: number[] = [];
+  const track = () => {
+    if (host.pid) known = [...new Set([...known, ...descendantPids(host.pid)])];
+    return known;
+  };
+  let cdp: Awaited<ReturnType<typeof connectDevTools>> | null = null;
+  const close = async () => {
+    cdp?.close();
+    track();
+    host.kill('SIGTERM');
+    await waitFor(() => host.exitCode !== null || host.signalCode !== null, 5000).catch(() => {});
+    await waitFor(() => !known.some(isAlive), 5000).catch(() => {});
+    for (const pid of known.filter(isAlive)) process.kill(pid, 'SIGKILL');
+    removeLater(root);
+  };
   try {
     const portFile = path.join(config, 'ostrel', 'Browser', 'DevToolsActivePort');
     const [port, wsPath] = await waitFor(
       () => {
-        if (host.pid) known = [...new Set([...known, ...descendantPids(host.pid)])];
+        track();
         try {
           const lines = fs.readFileSync(portFile, 'utf8').split('\n');
           return lines[0] && lines[1] ? lines : null;
@@ -195,57 +216,60 @@ async function appColdStart(exe: string, display: string): Promise<number> {
       20000,
       'the browser of the workbench',
     );
-    // A bare DevTools client, as light as the bare arm's: a full automation client attaching to
-    // every target while the page loads would slow the very start it measures.
-    const cdp = await connectDevTools(`ws://127.0.0.1:${port.trim()}${wsPath.trim()}`);
-    try {
-      const target = await waitFor(
-        async () => {
-          const r = await cdp.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>(
-            'Target.getTargets',
-          );
-          return r.targetInfos.find((t) => t.type === 'page' && t.url.startsWith(APP_ORIGIN));
-        },
-        20000,
-        'the app page',
-      );
-      const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: true,
-      });
-      const evaluate = (expression: string) =>
-        cdp
-          .send<{ result: { value?: unknown } }>(
-            'Runtime.evaluate',
-            { expression, awaitPromise: true, returnByValue: true },
-            sessionId,
-          )
-          .then((r) => r.result.value);
-      const fcp =
-        ((await waitFor(
-          () => evaluate(FCP_EXPR).catch(() => undefined),
-          20000,
-          'the first paint of the app page',
-        )) as number) - t0;
-      if (process.env.BENCH_DETAIL) {
-        const d = (await evaluate(
-          '({ nav: performance.timeOrigin, load: performance.timeOrigin + performance.getEntriesByType("navigation")[0].loadEventStart, vis: JSON.stringify(performance.getEntriesByType("visibility-state").map(e => [e.name, Math.round(e.startTime)])) })',
-        )) as { nav: number; load: number; vis: string };
-        console.log(
-          `  app run: navigation ${(d.nav - t0).toFixed(0)} ms, load ${(d.load - t0).toFixed(0)} ms, first paint ${fcp.toFixed(0)} ms ${d.vis}`,
+    const client = await connectDevTools(`ws://127.0.0.1:${port.trim()}${wsPath.trim()}`);
+    cdp = client;
+    const target = await waitFor(
+      async () => {
+        const r = await client.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>(
+          'Target.getTargets',
         );
-      }
-      return fcp;
-    } finally {
-      cdp.close();
+        return r.targetInfos.find((t) => t.type === 'page' && t.url.startsWith(APP_ORIGIN));
+      },
+      20000,
+      'the app page',
+    );
+    const { sessionId } = await client.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: true,
+    });
+    const evaluate = <T>(expression: string) =>
+      client
+        .send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>(
+          'Runtime.evaluate',
+          { expression, awaitPromise: true, returnByValue: true },
+          sessionId,
+        )
+        .then((r) => {
+          if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+          return r.result.value as T;
+        });
+    return { t0, evaluate, close, pids: track };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+async function appColdStart(exe: string, display: string): Promise<number> {
+  const app = await observedApp(exe, display);
+  try {
+    const fcp =
+      ((await waitFor(
+        () => app.evaluate<number>(FCP_EXPR).catch(() => undefined),
+        20000,
+        'the first paint of the app page',
+      )) as number) - app.t0;
+    if (process.env.BENCH_DETAIL) {
+      const d = await app.evaluate<{ nav: number; load: number; vis: string }>(
+        '({ nav: performance.timeOrigin, load: performance.timeOrigin + performance.getEntriesByType("navigation")[0].loadEventStart, vis: JSON.stringify(performance.getEntriesByType("visibility-state").map(e => [e.name, Math.round(e.startTime)])) })',
+      );
+      console.log(
+        `  app run: navigation ${(d.nav - app.t0).toFixed(0)} ms, load ${(d.load - app.t0).toFixed(0)} ms, first paint ${fcp.toFixed(0)} ms ${d.vis}`,
+      );
     }
+    return fcp;
   } finally {
-    if (host.pid) known = [...new Set([...known, ...descendantPids(host.pid)])];
-    host.kill('SIGTERM');
-    await waitFor(() => host.exitCode !== null || host.signalCode !== null, 5000).catch(() => {});
-    await waitFor(() => !known.some(isAlive), 5000).catch(() => {});
-    for (const pid of known.filter(isAlive)) process.kill(pid, 'SIGKILL');
-    removeLater(root);
+    await app.close();
   }
 }
 
@@ -293,20 +317,28 @@ function backendToken(pid: number): string {
 }
 
 async function relayAgainstDirect(rounds: number, perRound: number) {
-  const app = await launchApp({ hostScript: HOST_SCRIPT });
+  const exe = findBrowser({ platform: 'linux', env: process.env });
+  if (!exe) throw new Error('no Chromium or Chrome found');
+  const app = await observedApp(exe, null);
   try {
     const call = (method: string, p: string, body?: unknown) =>
-      app.page.evaluate(([m, pa, b]) => window.desktopBridge!.backend(m as 'GET', pa as string, b), [
-        method,
-        p,
-        body,
-      ] as const);
-    const info = (await app.page.evaluate(() => window.desktopBridge!.info())) as { backendUrl: string };
+      app.evaluate<unknown>(
+        `window.desktopBridge.backend(${JSON.stringify(method)}, ${JSON.stringify(p)}, ${JSON.stringify(body)})`,
+      );
+    const info = await waitFor(
+      () => app.evaluate<{ backendUrl: string }>('window.desktopBridge.info()').catch(() => undefined),
+      30000,
+      'the page bridge',
+    );
     for (let i = 1; i <= 6; i++) {
       await call('POST', '/api/projects', { name: `基准项目 ${i}`, niche: '美妆 护肤 测评', persona: {} });
     }
     const size = JSON.stringify(await call('GET', '/api/projects')).length;
-    const [pid] = await waitFor(() => findBackendPids(app), 10000, 'the backend process');
+    const [pid] = await waitFor(
+      () => app.pids().filter((p) => commandLine(p).some((a) => /ostrel-backend|server\.cjs/.test(a))),
+      10000,
+      'the backend process',
+    );
     const url = `${info.backendUrl}/api/projects`;
     const headers = { 'x-ostrel-token': backendToken(pid) };
     const agent = new http.Agent({ keepAlive: true });
@@ -339,15 +371,15 @@ async function relayAgainstDirect(rounds: number, perRound: number) {
     // Every arm warms up alike first (compiled code, kept connections, the backend's own routes):
     // the figures are of the steady state, not of the first few hundred calls.
     const relayCalls = (n: number) =>
-      app.page.evaluate(async (count) => {
-        const xs: number[] = [];
-        for (let i = 0; i < count; i++) {
+      app.evaluate<number[]>(`(async () => {
+        const xs = [];
+        for (let i = 0; i < ${n}; i++) {
           const t0 = performance.now();
-          await window.desktopBridge!.backend('GET', '/api/projects');
+          await window.desktopBridge.backend('GET', '/api/projects');
           xs.push(performance.now() - t0);
         }
         return xs;
-      }, n);
+      })()`);
     await relayCalls(300);
     await timed(300, fetchGet);
     await timed(300, keepAliveGet);
