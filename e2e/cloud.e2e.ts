@@ -10,34 +10,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_CATALOG, findModel } from '../backend/cloud/sandbox';
 import { openSecretBox } from '../backend/store/secrets';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
+import { BUILT_HOST, goTo, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 const USER = 'cloude2e';
 const PASSWORD = 'cloud-e2e-pass-7';
 const DAY = 24 * 3600_000;
 
 /** A backend call made the way the page makes it: through the host's relay. */
-
-/**
- * Opens a route of the workbench. "/cloud-create" has no menu entry (it is reached by its route
- * alone), so the test moves the page's in-memory router itself, through the navigator that the
- * router hands its descendants.
- */
-async function goTo(page: Page, route: string) {
-  await page.evaluate((to) => {
-    const start = document.querySelector('.page-area') as (Element & Record<string, unknown>) | null;
-    const key = start && Object.keys(start).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { value?: { navigator?: { push?: (to: string) => void } } }; return: Fiber | null };
-    let fiber = (key ? start[key] : null) as Fiber | null;
-    while (fiber) {
-      const nav = fiber.memoizedProps?.value?.navigator;
-      if (nav?.push) return nav.push(to);
-      fiber = fiber.return;
-    }
-    throw new Error('no router found');
-  }, route);
-  await page.locator('.page-head-title').first().waitFor();
-}
 
 /** Every file under a folder, recursively. */
 function filesUnder(dir: string): string[] {

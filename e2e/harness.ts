@@ -129,6 +129,26 @@ export function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Opens a route of the workbench by moving the page's in-memory router, through the navigator the
+ * router hands its descendants (not every route has a menu entry).
+ */
+export async function goTo(page: Page, route: string) {
+  await page.evaluate((to) => {
+    const start = document.querySelector('.page-area') as (Element & Record<string, unknown>) | null;
+    const key = start && Object.keys(start).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: { value?: { navigator?: { push?: (to: string) => void } } }; return: Fiber | null };
+    let fiber = (key ? start[key] : null) as Fiber | null;
+    while (fiber) {
+      const nav = fiber.memoizedProps?.value?.navigator;
+      if (nav?.push) return nav.push(to);
+      fiber = fiber.return;
+    }
+    throw new Error('no router found');
+  }, route);
+  await page.locator('.page-head-title').first().waitFor();
+}
+
 /** Registers a local user on the sign-in screen and saves the first-run setup: the workbench frame shows. */
 export async function enterWorkbench(page: Page, user: string, password: string, nickname = '岚岚'): Promise<void> {
   await page.getByRole('tab', { name: '注册' }).click();

@@ -6,24 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILT_HOST, launchApp, type LaunchedApp, relay, waitFor } from './harness';
-
-/** Opens a route of the workbench by moving the page's in-memory router (not every route has a menu entry). */
-async function goTo(page: Page, route: string) {
-  await page.evaluate((to) => {
-    const start = document.querySelector('.page-area') as (Element & Record<string, unknown>) | null;
-    const key = start && Object.keys(start).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { value?: { navigator?: { push?: (to: string) => void } } }; return: Fiber | null };
-    let fiber = (key ? start[key] : null) as Fiber | null;
-    while (fiber) {
-      const nav = fiber.memoizedProps?.value?.navigator;
-      if (nav?.push) return nav.push(to);
-      fiber = fiber.return;
-    }
-    throw new Error('no router found');
-  }, route);
-  await page.locator('.page-head-title').first().waitFor();
-}
+import { BUILT_HOST, goTo, launchApp, type LaunchedApp, relay, waitFor } from './harness';
 
 let app: LaunchedApp;
 let page: Page;
