@@ -1,5 +1,6 @@
 // The works a monitor collected, 24 at a time, as cards with the actions that hand a work on: comment
 // and live-comment monitors, a (re-)download, the reference-post pool, an engagement batch.
+import type { ReactNode } from 'react';
 import type { Content } from '../../client';
 import { contentUrl, CoverImg, Empty, fmtNum, fmtTime, Loading, Pill, PlatPill } from '../../kit';
 import { downloadLabel, outwardUrl } from './text';
@@ -45,6 +46,34 @@ export const workLink = (w: Content) => contentUrl(w.platform ?? '', w.aweme_id 
 const published = (seconds: number | undefined) =>
   seconds ? new Date(seconds * 1000).toLocaleDateString('zh-CN') : '—';
 
+/** The top of a collected work's card: cover, title, counts, chips (the download state and any given), error. */
+export function WorkCardHead({ work: w, title, pills }: { work: Content; title: string; pills: ReactNode }) {
+  return (
+    <>
+      <CoverImg
+        src={w.cover_url}
+        className="bm-cover"
+        fallback={<span className="bm-cover-fallback">{w.media_type === 'images' ? '图集' : '视频'}</span>}
+      />
+      <div className="bm-title" title={title}>
+        {title}
+      </div>
+      <div className="bm-muted">
+        {`赞 ${fmtNum(w.like_count)} · 评 ${fmtNum(w.comment_count)} · ${published(w.create_time)}`}
+      </div>
+      <div className="bm-chips">
+        <PlatPill platform={w.platform} />
+        {pills}
+      </div>
+      {w.error ? (
+        <p className="note bm-error" title={w.error}>
+          {w.error}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
 export function BenchmarkWorkGrid({ works, actions }: { works: Content[]; actions: WorkActions }) {
   return (
     <div className="bm-grid">
@@ -55,26 +84,7 @@ export function BenchmarkWorkGrid({ works, actions }: { works: Content[]; action
         const done = w.download_status === 'done';
         return (
           <article key={w.id} className="card card-pad bm-work" aria-label={title}>
-            <CoverImg
-              src={w.cover_url}
-              className="bm-cover"
-              fallback={<span className="bm-cover-fallback">{w.media_type === 'images' ? '图集' : '视频'}</span>}
-            />
-            <div className="bm-title" title={title}>
-              {title}
-            </div>
-            <div className="bm-muted">
-              {`赞 ${fmtNum(w.like_count)} · 评 ${fmtNum(w.comment_count)} · ${published(w.create_time)}`}
-            </div>
-            <div className="bm-chips">
-              <PlatPill platform={w.platform} />
-              <Pill tone={tone}>{label}</Pill>
-            </div>
-            {w.error ? (
-              <p className="note bm-error" title={w.error}>
-                {w.error}
-              </p>
-            ) : null}
+            <WorkCardHead work={w} title={title} pills={<Pill tone={tone}>{label}</Pill>} />
             <div className="bm-actions">
               <button
                 type="button"

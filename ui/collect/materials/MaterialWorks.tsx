@@ -1,7 +1,7 @@
 // "作品流": the works the benchmark monitors collected, one card each, with their hand-offs.
 import type { Content } from '../../client';
-import { CoverImg, Empty, fmtNum, Loading, Pill, PlatPill } from '../../kit';
-import { workLink } from '../benchmark/BenchmarkWorks';
+import { Empty, Loading, Pill } from '../../kit';
+import { WorkCardHead, workLink } from '../benchmark/BenchmarkWorks';
 import { outwardUrl } from '../benchmark/text';
 import { materialDownloadLabel } from './model';
 
@@ -29,9 +29,6 @@ export function MaterialWorkList({ items, error, busyId, actions }: MaterialWork
   return <MaterialWorkGrid items={items} busyId={busyId} actions={actions} />;
 }
 
-const published = (seconds: number | undefined) =>
-  seconds ? new Date(seconds * 1000).toLocaleDateString('zh-CN') : '—';
-
 export function MaterialWorkGrid({
   items,
   busyId,
@@ -47,27 +44,16 @@ export function MaterialWorkGrid({
         const busy = busyId === w.id;
         return (
           <article key={w.id} className="card card-pad bm-work" aria-label={title}>
-            <CoverImg
-              src={w.cover_url}
-              className="bm-cover"
-              fallback={<span className="bm-cover-fallback">{w.media_type === 'images' ? '图集' : '视频'}</span>}
+            <WorkCardHead
+              work={w}
+              title={title}
+              pills={
+                <>
+                  <Pill tone={tone}>{label}</Pill>
+                  {w.source?.name ? <Pill>{w.source.name}</Pill> : null}
+                </>
+              }
             />
-            <div className="bm-title" title={title}>
-              {title}
-            </div>
-            <div className="bm-muted">
-              {`赞 ${fmtNum(w.like_count)} · 评 ${fmtNum(w.comment_count)} · ${published(w.create_time)}`}
-            </div>
-            <div className="bm-chips">
-              <PlatPill platform={w.platform} />
-              <Pill tone={tone}>{label}</Pill>
-              {w.source?.name ? <Pill>{w.source.name}</Pill> : null}
-            </div>
-            {w.error ? (
-              <p className="note bm-error" title={w.error}>
-                {w.error}
-              </p>
-            ) : null}
             <div className="bm-actions">
               {link ? (
                 <a className="btn btn-sm btn-ghost" href={link} target="_blank" rel="noopener noreferrer">
