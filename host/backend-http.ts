@@ -1,7 +1,9 @@
 // Small HTTP helpers for the host's requests to the backend: a TCP connect probe, the GET of the
 // checks with an explicit Host header and a hard time-out, and the request of the relay. The checks
 // run before every relayed request, so both go over kept-alive connections: a new TCP connection
-// per request costs more than the backend's own work on a small answer.
+// per request costs more than the backend's own work on a small answer. A connection that brought
+// this session's readiness answer is vouched for, so a read may travel on it while the next check
+// runs (`gate`).
 import http from 'node:http';
 import net from 'node:net';
 
@@ -11,6 +13,11 @@ export { TOKEN_HEADER } from '../common/headers';
 export interface HttpAnswer {
   status: number;
   body: string;
+  /**
+   * Vouches for the connection the answer came over: a caller that found the answer to be its own
+   * backend's lets gated requests travel on that connection without waiting (see `gate`).
+   */
+  vouch?: () => void;
 }
 
 export type HttpGet = (
@@ -25,6 +32,12 @@ export type PortOpen = (port: number, host: string, timeoutMs: number) => Promis
 
 /** The pool of kept-alive connections to the backend, shared by the checks and the relay. */
 export const backendAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
+
+/**
+ * Connections over which a readiness answer of this host's own session came. A TCP connection keeps
+ * its peer, so whatever is written on one of them reaches that same backend process.
+ */
+const vouched = new WeakSet<net.Socket>();
 
 export const portOpen: PortOpen = (port, host, timeoutMs) =>
   new Promise((resolve) => {
@@ -44,6 +57,7 @@ export const portOpen: PortOpen = (port, host, timeoutMs) =>
 
 export const httpGet: HttpGet = (port, path, headers, timeoutMs, fresh = false) =>
   new Promise((resolve, reject) => {
+    let socket: net.Socket | null = null;
     const req = http.request(
       {
         host: LOOPBACK,
@@ -58,7 +72,13 @@ export const httpGet: HttpGet = (port, path, headers, timeoutMs, fresh = false) 
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           clearTimeout(timer);
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            vouch: () => {
+              if (socket) vouched.add(socket);
+            },
+          });
         });
         res.on('error', (err) => {
           clearTimeout(timer);
@@ -66,6 +86,7 @@ export const httpGet: HttpGet = (port, path, headers, timeoutMs, fresh = false) 
         });
       },
     );
+    req.once('socket', (s) => (socket = s));
     const timer = setTimeout(() => req.destroy(new Error('timeout')), timeoutMs);
     req.on('error', (err) => {
       clearTimeout(timer);
@@ -80,6 +101,11 @@ export interface BackendRequest {
   headers: Record<string, string>;
   body?: Buffer;
   timeoutMs: number;
+  /**
+   * While this is unsettled the request is written only on a connection vouched for (`vouch`); on
+   * any other it waits for the gate, and never goes out if the gate fails.
+   */
+  gate?: Promise<unknown>;
 }
 
 export interface BackendResponse {
@@ -138,6 +164,16 @@ function sendOnce(o: BackendRequest, fresh: boolean): Promise<BackendResponse> {
     }
     const timer = setTimeout(() => req.destroy(new TimeoutError('backend request timed out')), o.timeoutMs);
     req.on('error', fail);
-    req.end(o.body);
+    const { gate } = o;
+    if (!gate) return void req.end(o.body);
+    // Nothing is written before the connection is known: a request only ends once it has one.
+    req.once('socket', (socket) => {
+      if (vouched.has(socket)) req.end(o.body);
+      else
+        gate.then(
+          () => req.end(o.body),
+          (err: unknown) => req.destroy(err instanceof Error ? err : new Error(String(err))),
+        );
+    });
   });
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpGet } from './backend-http';
 import { buildRelayUrl, createRelay, dispositionFilename } from './relay';
 import { json, startTestServer } from './testing/test-server';
 
@@ -195,6 +196,44 @@ describe('request relay', () => {
     srv.setHandler(() => {}); // never answers
     const slow = createRelay({ backend: srv.endpoint, timeoutMs: 100 });
     expect(await slow('GET', '/api/hang', undefined)).toEqual({ __err: { message: 'backend 请求超时', body: null } });
+  });
+
+  it('lets a read out during the readiness check only over a vouched connection, and only a passed check gives its answer', async () => {
+    const own = await startTestServer((_req, res) => json(res, 200, { ok: true }));
+    try {
+      const checks: Array<{ pass(): void; fail(e: Error): void }> = [];
+      const r = createRelay({
+        backend: {
+          ...own.endpoint,
+          ensureBackend: () => new Promise<void>((pass, fail) => checks.push({ pass, fail })),
+        },
+      });
+      const settle = () => new Promise((done) => setTimeout(done, 50));
+      // No connection is vouched for yet: the read waits for the check.
+      const first = r('GET', '/api/first', undefined);
+      await settle();
+      expect(own.requests).toHaveLength(0);
+      checks[0].pass();
+      expect(await first).toEqual({ ok: true });
+
+      (await httpGet(Number(new URL(own.base).port), '/_desktop/ready', {}, 2000)).vouch?.();
+      await settle();
+      const read = r('GET', '/api/early', undefined);
+      await settle();
+      expect(own.requests.map((q) => q.url)).toEqual(['/api/first', '/_desktop/ready', '/api/early']);
+      checks[1].fail(new Error('本地后端会话已失效'));
+      expect(await read).toEqual({ __err: { message: '本地后端会话已失效', body: null } });
+
+      // A write never goes out before the check, on any connection.
+      const write = r('POST', '/api/write', { a: 1 });
+      await settle();
+      expect(own.requests).toHaveLength(3);
+      checks[2].fail(new Error('本地后端会话已失效'));
+      expect(await write).toEqual({ __err: { message: '本地后端会话已失效', body: null } });
+      expect(own.requests).toHaveLength(3);
+    } finally {
+      await own.close();
+    }
   });
 
   it('keeps its time limit while reading the body, and answers its own text when that runs out', async () => {

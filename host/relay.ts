@@ -89,6 +89,7 @@ type Send = (
   url: URL,
   headers: Record<string, string>,
   body: Buffer | undefined,
+  gate?: Promise<unknown>,
 ) => Promise<BackendResponse>;
 
 function fetchSender(doFetch: typeof fetch, timeoutMs: number): Send {
@@ -107,7 +108,7 @@ export function createRelay(deps: RelayDeps) {
   const timeoutMs = deps.timeoutMs ?? RELAY_TIMEOUT_MS;
   const send: Send = deps.fetch
     ? fetchSender(deps.fetch, timeoutMs)
-    : (method, url, headers, body) => backendRequest({ method, url, headers, body, timeoutMs });
+    : (method, url, headers, body, gate) => backendRequest({ method, url, headers, body, timeoutMs, gate });
 
   return async function relay(
     method: string,
@@ -116,7 +117,13 @@ export function createRelay(deps: RelayDeps) {
     query?: BackendQuery | null,
   ): Promise<unknown> {
     try {
-      await deps.backend.ensureBackend();
+      const ensuring = deps.backend.ensureBackend();
+      // A read of a ready session goes out while its readiness check runs, but only over a
+      // connection an earlier check of this session came back on (the request waits otherwise); its
+      // answer counts only once the check has passed. Anything that may change data waits for it.
+      const early = !deps.fetch && /^(GET|HEAD)$/i.test(method) && deps.backend.backendBaseUrl() !== '';
+      if (early) ensuring.catch(() => {});
+      else await ensuring;
       const base = deps.backend.backendBaseUrl();
       const { url, binary } = buildRelayUrl(base, String(path), query);
       const headers: Record<string, string> = { ...deps.backend.authHeaders() };
@@ -137,8 +144,13 @@ export function createRelay(deps: RelayDeps) {
         headers[LOCAL_ACTION_HEADER] = action;
       }
       let res: BackendResponse;
+      const sending = send(method, url, headers, payload, early ? ensuring : undefined);
+      if (early) {
+        sending.catch(() => {});
+        await ensuring;
+      }
       try {
-        res = await send(method, url, headers, payload);
+        res = await sending;
       } catch (err) {
         throw new RelayError(failureMessage(err));
       }

@@ -255,11 +255,17 @@ describe('BackendSidecar, installed build', () => {
       const t = setup({ platform });
       const id = 'a'.repeat(32);
       const homeText = extra.home === 'UPPER' ? t.home.toUpperCase() : extra.home;
-      const answer = t.readyOf(id, { ...extra, ...(homeText !== undefined ? { home: homeText } : {}) });
+      let vouched = 0;
+      const answer = {
+        ...t.readyOf(id, { ...extra, ...(homeText !== undefined ? { home: homeText } : {}) }),
+        vouch: () => void vouched++,
+      };
       const t2 = setup({ platform, http: () => answer });
       // Same home for both: the answer was built against t.home.
       (t2.sidecar as unknown as { o: { paths: { backendHome: () => string } } }).o.paths.backendHome = () => t.home;
       expect(await t2.sidecar.checkDesktopReady(PORT, id, 'tok')).toBe(expected);
+      // Only a connection that brought our own session's answer is vouched for.
+      expect(vouched).toBe(expected ? 1 : 0);
     });
 
     it('refuses bad ports, failed statuses and bodies that are not JSON without asking twice', async () => {

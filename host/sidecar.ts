@@ -13,6 +13,7 @@ import {
   httpGet as realHttpGet,
   LOOPBACK,
   portOpen as realPortOpen,
+  type HttpAnswer,
   type HttpGet,
   type PortOpen,
 } from './backend-http';
@@ -218,9 +219,10 @@ export class BackendSidecar {
   async checkDesktopReady(port: number, sessionId: string, token: string | null, fresh = false): Promise<boolean> {
     if (!isPort(port)) return false;
     let info: Partial<DesktopReadyInfo>;
+    let answer: HttpAnswer;
     try {
       const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
-      const answer = await this.o.httpGet(port, '/_desktop/ready', headers, CHECK_TIMEOUT_MS, fresh);
+      answer = await this.o.httpGet(port, '/_desktop/ready', headers, CHECK_TIMEOUT_MS, fresh);
       if (answer.status < 200 || answer.status > 299) return false;
       info = JSON.parse(answer.body) as Partial<DesktopReadyInfo>;
     } catch {
@@ -231,14 +233,16 @@ export class BackendSidecar {
       const abs = this.pathMod.resolve(p);
       return this.o.platform === 'win32' ? abs.toLowerCase() : abs;
     };
-    return (
+    const ours =
       info.session === sessionId &&
       info.protocol === 1 &&
       info.version === this.o.version &&
       info.parent_pid === this.o.pid &&
       typeof info.home === 'string' &&
-      norm(info.home) === norm(this.o.paths.backendHome())
-    );
+      norm(info.home) === norm(this.o.paths.backendHome());
+    // The connection that brought our own session's answer leads to our backend for as long as it lasts.
+    if (ours) answer.vouch?.();
+    return ours;
   }
 
   async backendAlive(): Promise<boolean> {
