@@ -11,12 +11,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'bench');
 const wanted = process.argv.slice(2);
-const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : [];
+const files = fs.existsSync(dir)
+  ? fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+  : [];
 
 /** Goals on figures a benchmark prints as "<label>: median <n> ms". */
 const MEDIAN_GOALS = [
   { bench: 'backend-lists', label: 'task queue, all states, page 1 of 20', goal: 10 },
-  { bench: 'backend-lists', label: 'task queue, filtered, page 1 of 20', goal: 15 },
+  { bench: 'backend-lists', label: 'task queue, platform + status + search, page 1 of 20', goal: 15 },
 ];
 const seen = new Set();
 const ran = [];

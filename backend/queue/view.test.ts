@@ -169,7 +169,9 @@ beforeAll(() => {
     // Replica works in every stage, of a task in a project and one outside any.
     for (const projectId of [seed.projectId, null]) {
       const task = db
-        .prepare("INSERT INTO replica_tasks (project_id, name, platform, created_at, updated_at) VALUES (?, '复刻', 'xhs', ?, ?) RETURNING id")
+        .prepare(
+          "INSERT INTO replica_tasks (project_id, name, platform, created_at, updated_at) VALUES (?, '复刻', 'xhs', ?, ?) RETURNING id",
+        )
         .get(projectId, at(), at()) as { id: number };
       const origin = db
         .prepare(
@@ -182,7 +184,16 @@ beforeAll(() => {
         ).run(
           task.id,
           origin.id,
-          pick(['queued', 'analyzing', 'generating', 'composing', 'review', 'discarded', 'generate_failed', 'compose_failed']),
+          pick([
+            'queued',
+            'analyzing',
+            'generating',
+            'composing',
+            'review',
+            'discarded',
+            'generate_failed',
+            'compose_failed',
+          ]),
           pick(['', '网络超时 Timeout']),
           at(),
           utcText(now),
@@ -253,5 +264,21 @@ describe('the task-queue list', () => {
         .filter((t) => listQueue(fx.store, { queue_type: t, page: 1, page_size: 1 }, now).total),
     );
     expect(types.size).toBe(queueSources(fx.store).length);
+  });
+});
+
+describe('the task-queue counts', () => {
+  // The per-state counts are read on every list request; over the large stores they must come from
+  // an index alone. A table rebuilt without its index would read every row again.
+  test.each(['publishes', 'comments', 'actions', 'monitor_downloads'])('%s are counted from an index alone', (type) => {
+    const source = queueSources(fx.store).find((s) => s.queue_type === type)!;
+    for (const scope of ['', 'WHERE project_id = @project_id']) {
+      const plan = fx.store.db
+        .prepare(`EXPLAIN QUERY PLAN SELECT state, SUM(n) AS n FROM (${source.counts}) ${scope} GROUP BY state`)
+        .all({ now: utcText(now), ...(scope ? { project_id: seed.projectId } : {}) }) as { detail: string }[];
+      const reads = plan.map((r) => r.detail).filter((d) => / t( |$)/.test(d) && /^(SCAN|SEARCH)/.test(d));
+      expect(reads.length, JSON.stringify(plan)).toBeGreaterThan(0);
+      for (const d of reads) expect(d).toContain('COVERING INDEX');
+    }
   });
 });

@@ -41,6 +41,7 @@ import m0200 from './0200_share_downloads';
 import m0210 from './0210_sandbox_resource_files';
 import m0220 from './0220_replica_work_stages';
 import m0240 from './0240_replica_task_counts';
+import m0250 from './0250_contents_download_project';
 
 export const migrations: Migration[] = [
   m0001,
@@ -74,4 +75,5 @@ export const migrations: Migration[] = [
   m0210,
   m0220,
   m0240,
+  m0250,
 ];
