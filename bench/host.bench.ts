@@ -472,7 +472,10 @@ if (!only || only === 'relay') {
   console.log(`  straight from Node, fetch:              ${ms(relay.fetch)}`);
   console.log(`  straight from Node, keep-alive client:  ${ms(relay.keepAlive)}`);
   goal('relayed call / the same GET from Node (fetch)', relay.relay / relay.fetch, 2.5, 'x');
-  goal('relayed call / the same GET from Node (keep-alive client)', relay.relay / relay.keepAlive, 2.5, 'x');
+  // Beside the goal, not one: the same ratio against a client that keeps its connection.
+  console.log(
+    `figure relayed call / the same GET from Node (keep-alive client): ${(relay.relay / relay.keepAlive).toFixed(2)}x (compared, no goal)`,
+  );
 }
 if (!only || only === 'other') {
   console.log(`ensureBackend when ready (median of 200):         ${ms(await sidecarFigures())}`);

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs every benchmark under bench/ (or the ones named) and prints their medians, then every goal
 // against its figure. A benchmark states a goal with a line "goal <name>: <figure> (goal ≤ <limit>)
-// met|over"; figures whose goal lives here (below) are picked out of the lines they print.
+// met|over", and a figure to read beside one with "figure <name>: <figure> (…)"; figures whose goal
+// lives here (below) are picked out of the lines they print.
 // Benchmarks are measurements, not tests: they never fail the build.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,6 +30,7 @@ const ran = [];
 const goals = [];
 function take(line) {
   if (/^goal /.test(line)) return void goals.push(line.slice('goal '.length));
+  if (/^figure /.test(line)) return void goals.push(line.slice('figure '.length));
   for (const g of MEDIAN_GOALS) {
     const m = new RegExp(`^${g.label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: median ([\\d.]+) ms`).exec(line);
     if (m) {
