@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendRequest, httpGet } from './backend-http';
+import { startTestServer } from './testing/test-server';
 
 // A server that answers every first request of a connection, and drops the connection without an
 // answer when a later request on it asks for /drop: a backend closing an idle connection just as
@@ -50,62 +51,45 @@ describe('requests to the backend', () => {
   });
 
   it('hold a gated request on a connection nobody vouched for until its gate passes, and drop it when the gate fails', async () => {
-    const seen: string[] = [];
-    const gated = await startCounting(seen);
+    // A server of its own: a port no other case has kept connections to.
+    const gated = await startTestServer((_req, res) => res.end('{}'));
+    const seen = () => gated.requests.map((r) => r.url);
+    const port = Number(new URL(gated.base).port);
     try {
       let pass!: () => void;
       const gate = new Promise<void>((r) => (pass = r));
-      const held = gatedGet(gated.port, '/held', gate);
+      const held = gatedGet(port, '/held', gate);
       await new Promise((r) => setTimeout(r, 50));
-      expect(seen).toEqual([]);
+      expect(seen()).toEqual([]);
       pass();
       expect((await held).status).toBe(200);
-      expect(seen).toEqual(['/held']);
+      expect(seen()).toEqual(['/held']);
 
-      await expect(gatedGet(gated.port, '/never', Promise.reject(new Error('会话已失效')))).rejects.toThrow(
-        '会话已失效',
-      );
+      await expect(gatedGet(port, '/never', Promise.reject(new Error('会话已失效')))).rejects.toThrow('会话已失效');
       await new Promise((r) => setTimeout(r, 50));
-      expect(seen).toEqual(['/held']);
+      expect(seen()).toEqual(['/held']);
     } finally {
       await gated.close();
     }
   });
 
   it('send a gated request at once over a connection whose answer was vouched for', async () => {
-    const seen: string[] = [];
-    const gated = await startCounting(seen);
+    const gated = await startTestServer((_req, res) => res.end('{}'));
+    const seen = () => gated.requests.map((r) => r.url);
+    const port = Number(new URL(gated.base).port);
     try {
-      const ready = await httpGet(gated.port, '/ready', {}, 2000);
+      const ready = await httpGet(port, '/ready', {}, 2000);
       ready.vouch?.();
       // The connection goes back to the pool once its answer has been read.
       await new Promise((r) => setImmediate(r));
       const never = new Promise<void>(() => {});
-      expect((await gatedGet(gated.port, '/early', never)).status).toBe(200);
-      expect(seen).toEqual(['/ready', '/early']);
+      expect((await gatedGet(port, '/early', never)).status).toBe(200);
+      expect(seen()).toEqual(['/ready', '/early']);
     } finally {
       await gated.close();
     }
   });
 });
-
-/** A server of its own (a port no other case has kept connections to) that notes each path asked. */
-async function startCounting(seen: string[]) {
-  const s = http.createServer((req, res) => {
-    seen.push(req.url ?? '');
-    res.end('{}');
-  });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  return {
-    port,
-    close: () =>
-      new Promise<void>((r) => {
-        s.closeAllConnections();
-        s.close(() => r());
-      }),
-  };
-}
 
 function gatedGet(port: number, path: string, gate: Promise<unknown>) {
   return backendRequest({
